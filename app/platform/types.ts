@@ -1,0 +1,121 @@
+// The runtime every screen stands on: one interface per kind of operation.
+// Implementations live beside it (browser.ts for the phone browser, testing.ts for tests); nothing here draws.
+
+export type TimerId = number
+
+/** Timers and the current time; virtual in tests. */
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number
+  setTimeout(fn: () => void, ms: number): TimerId
+  clearTimeout(id: TimerId): void
+  setInterval(fn: () => void, ms: number): TimerId
+  clearInterval(id: TimerId): void
+}
+
+/** Typed key-value store that survives restarts. Values are JSON-compatible: objects, lists, numbers, texts. */
+export interface Store {
+  /** Immediate read from memory; a value that cannot be read back is absent. */
+  get<T = unknown>(key: string): T | undefined
+  /** Deferred read: completes after the call that starts it. */
+  read<T = unknown>(key: string): Promise<T | undefined>
+  /** Immediate write to memory, persisted in the background. */
+  set(key: string, value: unknown): void
+  /** Deferred write: resolves once persisted. */
+  write(key: string, value: unknown): Promise<void>
+  remove(key: string): void
+  keys(): string[]
+  /** Current size of the stored values, in kilobytes. */
+  currentSize(): number
+  clear(): void
+}
+
+export type HttpAnswer = { answered: true; body: unknown } | { answered: false }
+
+/** POST with a JSON body, JSON answer; the status is not examined and nothing is retried. */
+export interface HttpClient {
+  post(url: string, body: unknown, timeoutMs?: number): Promise<HttpAnswer>
+}
+
+/** Stack of pages, kept by the shell; addresses look like "/pages/book/cover?data=…". */
+export interface Navigation {
+  /** Opens a page on top of the current one. */
+  open(url: string): void
+  /** Switches to one of the tab pages; false (and nothing happens) when the address is not a tab page. */
+  switchTab(url: string): boolean
+  /** Goes back one page. */
+  back(): void
+  /** Route of the page on top, without a leading slash, e.g. "pages/book/keep". */
+  topRoute(): string
+}
+
+export interface DeviceInfo {
+  windowWidth: number
+  windowHeight: number
+  /** Height of the status bar (safe-area top inset), in pixels. */
+  statusBarHeight: number
+  pixelRatio: number
+  /** "android", "ios", or the browser's own name. */
+  platform: string
+  versionName: string
+  versionCode: number
+}
+
+export interface DeviceIdentifiers {
+  imei: string
+  oaid: string
+  /** Client id of the push service. */
+  cid: string
+}
+
+export interface SystemModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+/** The system's own toast and modal, and the window-level switches some screens use. */
+export interface SystemUi {
+  toast(title: string, durationMs?: number): void
+  /** Resolves true on confirm, false on cancel. */
+  modal(options: SystemModalOptions): Promise<boolean>
+  setStatusBarVisible(visible: boolean): void
+  /** The system's edge swipe that closes a page (iOS); the reader turns it off for its own window. */
+  setEdgeSwipeEnabled(enabled: boolean): void
+}
+
+export type ShareTarget = 'wechat' | 'moments' | 'weibo' | 'qq' | 'copy'
+export interface ShareContent { title: string; summary: string; href: string; imageUrl: string }
+export interface Share {
+  share(target: ShareTarget, content: ShareContent): Promise<boolean>
+}
+
+export type PaymentProvider = 'wxpay' | 'alipay'
+export interface Payment {
+  /** Hands an order to the provider's cashier; resolves when the user has paid or given up. */
+  pay(provider: PaymentProvider, order: unknown): Promise<{ paid: boolean; message?: string }>
+}
+
+export type SignInProvider = 'weixin' | 'qq' | 'univerify'
+export interface ThirdPartySignIn {
+  /** Resolves with the provider's answer (profile or token) or null when the user gave up. */
+  signIn(provider: SignInProvider): Promise<Record<string, unknown> | null>
+}
+
+export interface Platform {
+  clock: Clock
+  store: Store
+  http: HttpClient
+  nav: Navigation
+  ui: SystemUi
+  device(): DeviceInfo
+  identifiers(): Promise<DeviceIdentifiers>
+  share: Share
+  payment: Payment
+  signIn: ThirdPartySignIn
+}
+
+/** The app's identity, reported by the device facts and the update check. */
+export const APP_VERSION = { name: '1.0.1', code: 19 } as const

@@ -1,0 +1,12 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+// APPAPI is the content server's base URL baked into the app; empty means "the origin that served the app".
+export default defineConfig({
+  root: 'app',
+  base: './',
+  plugins: [vue()],
+  define: { __APPAPI__: JSON.stringify(process.env.APPAPI ?? '') },
+  build: { outDir: '../dist', emptyOutDir: true, target: 'es2020' },
+  server: { proxy: { '/app/': 'http://127.0.0.1:8080', '/covers/': 'http://127.0.0.1:8080' } },
+})

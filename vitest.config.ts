@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+
+export default defineConfig({
+  plugins: [vue()],
+  define: { __APPAPI__: JSON.stringify('') },
+  test: {
+    include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'wire/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 20000,
+  },
+})
