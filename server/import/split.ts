@@ -1,0 +1,147 @@
+// Cuts the plain text of a novel into chapters: at heading lines, or, without any, near a length target.
+// Pure text work; numbering for storage, markup and the database belong to the importer.
+
+export interface SplitChapter {
+  /** Chapter number counted over numbered chapters from 1; 0 for 楔子, 番外 and other unnumbered pieces. */
+  titleid: number
+  title: string
+  paragraphs: string[]
+}
+
+export interface SplitResult {
+  chapters: SplitChapter[]
+  /** Short text before the first heading (title and author lines and the like), left out of the book. */
+  droppedPreamble: string
+  /** True when the file had no headings and was cut by length. */
+  cutByLength: boolean
+}
+
+export type Heading =
+  | { kind: 'numbered'; title: string }
+  | { kind: 'unnumbered'; title: string }
+  | { kind: 'volume'; title: string }
+
+export const TARGET_CHAPTER_CHARS = 10_000
+const MAX_HEADING_CHARS = 40
+/** A preamble at least this long is real prose and is kept as an unnumbered piece. */
+const KEPT_PREAMBLE_CHARS = 200
+
+const NUMERAL = '[0-9０-９零〇一二两三四五六七八九十百千万壹贰叁肆伍陆柒捌玖拾佰仟]+'
+// What may stand between a heading's label and its title; anything else means the line is prose.
+const SEP = '[\\s:：、.．·\\-—_]'
+const CHAPTER_RE = new RegExp(`^(?:正文${SEP}*)?第${NUMERAL}[章回节集话](?:${SEP}+(.*))?$`)
+const VOLUME_RE = new RegExp(`^第${NUMERAL}[卷部](?:${SEP}+(.*))?$`)
+const PIECE_RE = new RegExp(
+  `^(?:序章|序言|序幕|序|楔子|引子|引言|前言|番外篇?(?:${NUMERAL})?|后记|尾声|终章|完本感言|完结感言)(?:${SEP}+(.*))?$`,
+)
+
+export function normalizeLine(line: string): string {
+  return line.replace(/[\s\u3000]+/g, ' ').trim()
+}
+
+export function parseHeading(rawLine: string): Heading | null {
+  const line = normalizeLine(rawLine)
+  if (line.length === 0 || line.length > MAX_HEADING_CHARS || /[。，；]$/.test(line)) return null
+  const chapter = CHAPTER_RE.exec(line)
+  if (chapter) return { kind: 'numbered', title: (chapter[1] ?? '').trim() }
+  const volume = VOLUME_RE.exec(line)
+  if (volume) {
+    // "第一卷 第一章 山村": the chapter heading wins, the volume label is dropped.
+    const inner = volume[1] ? parseHeading(volume[1]) : null
+    return inner && inner.kind !== 'volume' ? inner : { kind: 'volume', title: line }
+  }
+  if (PIECE_RE.test(line)) return { kind: 'unnumbered', title: line }
+  return null
+}
+
+interface Section {
+  heading: Heading
+  paragraphs: string[]
+}
+
+export function splitChapters(text: string, targetChars = TARGET_CHAPTER_CHARS): SplitResult {
+  const lines = text.split('\n')
+  const preamble: string[] = []
+  const sections: Section[] = []
+  for (const raw of lines) {
+    const heading = parseHeading(raw)
+    if (heading) {
+      sections.push({ heading, paragraphs: [] })
+      continue
+    }
+    const paragraph = normalizeLine(raw)
+    if (paragraph.length === 0) continue
+    ;(sections.at(-1)?.paragraphs ?? preamble).push(paragraph)
+  }
+
+  const hasChapterHeadings = sections.some((s) => s.heading.kind !== 'volume')
+  if (!hasChapterHeadings) {
+    const all = [...preamble, ...sections.flatMap((s) => s.paragraphs)]
+    return { chapters: cutByLength(all, targetChars), droppedPreamble: '', cutByLength: true }
+  }
+
+  const keepPreamble = countChars(preamble.join('')) >= KEPT_PREAMBLE_CHARS
+  if (keepPreamble) sections.unshift({ heading: { kind: 'unnumbered', title: '序' }, paragraphs: preamble })
+
+  // A heading with no text under it is a table-of-contents line or a bare volume label.
+  let number = 0
+  const chapters = sections
+    .filter((s) => s.paragraphs.length > 0)
+    .map((s): SplitChapter => {
+      if (s.heading.kind === 'numbered') return { titleid: ++number, title: s.heading.title, paragraphs: s.paragraphs }
+      return { titleid: 0, title: s.heading.title, paragraphs: s.paragraphs }
+    })
+  return { chapters, droppedPreamble: keepPreamble ? '' : preamble.join('\n'), cutByLength: false }
+}
+
+/** Characters as a reader counts them: every character but white space. */
+export function countChars(text: string): number {
+  let n = 0
+  for (const ch of text) if (!/\s/.test(ch)) n++
+  return n
+}
+
+function cutByLength(paragraphs: string[], target: number): SplitChapter[] {
+  const pieces = paragraphs.flatMap((p) => (p.length > 2 * target ? cutLongParagraph(p, target) : [p]))
+  const groups: string[][] = []
+  let current: string[] = []
+  let length = 0
+  for (const piece of pieces) {
+    // Cut before this paragraph when stopping here lands nearer the target than going on.
+    if (current.length > 0 && length + piece.length > target && target - length <= length + piece.length - target) {
+      groups.push(current)
+      current = []
+      length = 0
+    }
+    current.push(piece)
+    length += piece.length
+  }
+  if (current.length > 0) groups.push(current)
+  return groups.map((group, i) => ({ titleid: i + 1, title: openingWords(group[0]!), paragraphs: group }))
+}
+
+// A paragraph far longer than a chapter (a file without line breaks) is cut at sentence ends.
+function cutLongParagraph(paragraph: string, target: number): string[] {
+  const sentences = paragraph.match(/[^。！？!?…]*[。！？!?…]+[」』”’）)]*|[^。！？!?…]+$/g) ?? [paragraph]
+  const out: string[] = []
+  let current = ''
+  for (const sentence of sentences) {
+    if (current.length > 0 && current.length + sentence.length > target) {
+      out.push(current)
+      current = ''
+    }
+    current += sentence
+    while (current.length > 2 * target) {
+      out.push(current.slice(0, target))
+      current = current.slice(target)
+    }
+  }
+  if (current.length > 0) out.push(current)
+  return out
+}
+
+function openingWords(paragraph: string): string {
+  const words = paragraph.replace(/[，。！？、；：「」『』“”‘’（）!?,.;:…—]+/g, ' ').trim()
+  const head = [...words].slice(0, 12).join('').trim()
+  return head.length < words.length ? `${head}…` : head
+}
