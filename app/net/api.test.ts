@@ -7,13 +7,14 @@ import { appapi } from './common'
 it('POSTs the body to appapi + path with the 60 s time-out and gives the answer body whatever it is', async () => {
   const platform = createTestPlatform()
   let timeout: number | undefined
-  const post = platform.http.post.bind(platform.http)
-  platform.http.post = (url, body, ms) => { timeout = ms; return post(url, body) }
-  platform.http.on('/app/index/vipshenghe', 0)
+  const server = platform.http
+  const client: HttpClient = { post: (url, body, ms) => { timeout = ms; return server.post(url, body) } }
+  ;(platform as { http: HttpClient }).http = client
+  server.on('/app/index/vipshenghe', 0)
   const answer = await request(platform, '/app/index/vipshenghe', { user: { fk: 'k', vip: { id: 2 } } })
   expect(answer).toBe(0)
   expect(timeout).toBe(REQUEST_TIMEOUT_MS)
-  expect(platform.http.requests).toEqual([
+  expect(server.requests).toEqual([
     { url: `${appapi}/app/index/vipshenghe`, path: '/app/index/vipshenghe', body: { user: { fk: 'k', vip: { id: 2 } } } },
   ])
 })
