@@ -48,10 +48,11 @@ export function drawCover({ title, author, palette }: CoverInput): string {
   const ridge = ridgePath(seed)
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${COVER_WIDTH}" height="${COVER_HEIGHT}" viewBox="0 0 ${COVER_WIDTH} ${COVER_HEIGHT}">`,
+    // The gradient id carries the seed so that covers inlined side by side keep their own colours.
     '<defs>',
-    `<linearGradient id="bg" x1="0" y1="0" x2="0.4" y2="1"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${dark}"/></linearGradient>`,
+    `<linearGradient id="bg${seed}" x1="0" y1="0" x2="0.4" y2="1"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${dark}"/></linearGradient>`,
     '</defs>',
-    `<rect width="${COVER_WIDTH}" height="${COVER_HEIGHT}" fill="url(#bg)"/>`,
+    `<rect width="${COVER_WIDTH}" height="${COVER_HEIGHT}" fill="url(#bg${seed})"/>`,
     `<circle cx="${moonX}" cy="${moonY}" r="46" fill="#ffffff" fill-opacity="0.16"/>`,
     `<circle cx="${moonX}" cy="${moonY}" r="62" fill="none" stroke="#ffffff" stroke-opacity="0.18" stroke-width="1.5"/>`,
     `<path d="${ridge}" fill="${dark}" fill-opacity="0.55"/>`,
@@ -63,13 +64,13 @@ export function drawCover({ title, author, palette }: CoverInput): string {
   ].join('')
 }
 
-// Short titles stand as one vertical column at the right, in the manner of a book spine label;
-// longer ones run in centred lines.
+// Short titles stand as one vertical column at the right, like a title slip; longer ones run in
+// centred lines.
 function titleText(chars: string[]): string {
   const attrs = `font-family="${FONT_STACK}" font-weight="700" fill="#ffffff" text-anchor="middle"`
-  if (chars.length <= 7) {
-    const size = chars.length <= 4 ? 48 : 40
-    const top = 60 + size
+  if (chars.length <= 6) {
+    const size = chars.length <= 4 ? 48 : 38
+    const top = 52 + size
     return chars
       .map((ch, i) => `<text x="236" y="${top + i * (size + 6)}" font-size="${size}" ${attrs}>${escapeXml(ch)}</text>`)
       .join('')
