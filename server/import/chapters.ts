@@ -1,0 +1,48 @@
+// Turns split chapters into what is stored: markup text, character counts and VIP prices.
+// Pure; the splitting rules are in split.ts and the writing in importer.ts.
+import { countChars, type SplitChapter } from './split.ts'
+
+export interface PricedChapter {
+  titleid: number
+  title: string
+  text: string
+  chars: number
+  vip: boolean
+  price: number
+}
+
+export interface PricingRule {
+  /** Chapter number from which chapters are VIP; unnumbered pieces after it are VIP too. */
+  vipFrom?: number | null
+  /** Coins per thousand characters of a VIP chapter. */
+  pricePerKchar: number
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
+}
+
+export function toMarkup(paragraphs: readonly string[]): string {
+  return paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('')
+}
+
+export function chapterPrice(chars: number, pricePerKchar: number): number {
+  return Math.ceil((chars / 1000) * pricePerKchar)
+}
+
+export function priceChapters(chapters: readonly SplitChapter[], rule: PricingRule): PricedChapter[] {
+  let pastVipStart = false
+  return chapters.map((chapter) => {
+    const chars = countChars(chapter.paragraphs.join(''))
+    if (rule.vipFrom != null && chapter.titleid >= rule.vipFrom) pastVipStart = true
+    const vip = pastVipStart
+    return {
+      titleid: chapter.titleid,
+      title: chapter.title,
+      text: toMarkup(chapter.paragraphs),
+      chars,
+      vip,
+      price: vip ? chapterPrice(chars, rule.pricePerKchar) : 0,
+    }
+  })
+}
