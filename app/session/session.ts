@@ -1,0 +1,185 @@
+// A page's session: its copy of `user`, the read gate before any request that carries it, the refresh kinds,
+// the sign-in redirect kinds, storing a sign-in and sign-out. Which actions use which kind is each screen's.
+import type { Platform, TimerId } from '../platform/types'
+import { UNANSWERED, isObject, request, type Unanswered } from '../net/api'
+import { jump } from '../net/common'
+import { guestPlaceholder, guestRecord, isSignedIn, type UserRecord } from './user'
+
+export const USER_KEY = 'user'
+export const VISITOR_KEY = 'user_fangke'
+export const LOGIN_PAGE = '/pages/login/login'
+export const USER_HOME = '/pages/user/home'
+export const REFRESH_PATH = '/app/index/vipshenghe'
+export const REDIRECT_DELAY_MS = 1500
+export const LAPSED_MESSAGE = '登录超时'
+
+/** What the session needs of its page: the platform, the page's toast, and timers that end with the page. */
+export interface SessionHost {
+  readonly platform: Platform
+  showToast(msg: string): unknown
+  later(fn: () => void, ms: number): TimerId
+}
+
+/**
+ * How a page takes the answer of "/app/index/vipshenghe":
+ * strict (user centre, daily sign-in), lenient (book detail, reader), level (VIP and level pages), silent (settings).
+ */
+export type RefreshKind = 'strict' | 'lenient' | 'level' | 'silent'
+export type RefreshOutcome = 'updated' | 'signed-out' | 'unchanged' | 'unanswered'
+
+/**
+ * A: toast, login later. B: toast, drop `user`, login later. C (lapse answer): the server's message, drop `user`,
+ * copy's fk "0", login later. D: login at once. E: drop `user`, login at once.
+ */
+export type RedirectKind = 'A' | 'B' | 'C' | 'D' | 'E'
+
+export interface SignInAnswer {
+  msm?: unknown
+  user: UserRecord
+}
+
+export class Session {
+  /** The page's copy of the record: the placeholder until a read delivers a stored record. */
+  user: UserRecord
+  /** Whether the last read found a stored record. */
+  found = false
+  private reading: Promise<boolean> | null = null
+
+  constructor(private readonly host: SessionHost, private readonly placeholder: () => UserRecord = guestPlaceholder) {
+    this.user = placeholder()
+  }
+
+  get signedIn(): boolean {
+    return isSignedIn(this.user)
+  }
+
+  /** Reads `user` from the store; call when the page opens (and again where the page re-reads). */
+  open(): Promise<boolean> {
+    this.reading = this.readStored()
+    return this.reading
+  }
+
+  /** Resolves once the latest read has completed; starts the first read if the page has not. */
+  ready(): Promise<boolean> {
+    return this.reading ?? this.open()
+  }
+
+  /** A call made for the user: waits for the read of `user`, then sends the page's copy as the field `user`. */
+  async send<T = unknown>(path: string, body: object = {}): Promise<T | Unanswered> {
+    await this.ready()
+    return request<T>(this.host.platform, path, { ...body, user: this.user })
+  }
+
+  async refresh(kind: RefreshKind): Promise<RefreshOutcome> {
+    const answer = await this.send(REFRESH_PATH)
+    if (answer === UNANSWERED) return 'unanswered'
+    const { store } = this.host.platform
+    switch (kind) {
+      case 'strict':
+        if (isObject(answer) && typeof answer.user_zt === 'number') {
+          this.take(answer)
+          store.set(VISITOR_KEY, answer.fk)
+          return 'updated'
+        }
+        this.user = guestRecord()
+        store.remove(USER_KEY)
+        store.remove(VISITOR_KEY)
+        return 'signed-out'
+      case 'level':
+        if (answer === 0) {
+          this.redirect('E')
+          return 'signed-out'
+        }
+        if (!isObject(answer)) return 'unchanged'
+        this.take(answer)
+        return 'updated'
+      case 'lenient':
+        if (!isObject(answer)) return 'unchanged'
+        this.take(answer)
+        return 'updated'
+      case 'silent':
+        if (!isObject(answer)) return 'unchanged'
+        this.user = answer
+        return 'updated'
+    }
+  }
+
+  /** Tests the copy by the signed-in rule; when nobody is signed in, redirects by `kind` and gives false. */
+  ensureSignedIn(kind: 'A' | 'B' | 'D' = 'A'): boolean {
+    if (this.signedIn) return true
+    this.redirect(kind)
+    return false
+  }
+
+  /** `message` is shown by kind C (the answer's `ms`); A and B always show "登录超时". */
+  redirect(kind: RedirectKind, message: string = LAPSED_MESSAGE): void {
+    const { store } = this.host.platform
+    switch (kind) {
+      case 'A':
+        this.host.showToast(LAPSED_MESSAGE)
+        this.loginLater()
+        return
+      case 'B':
+        this.host.showToast(LAPSED_MESSAGE)
+        store.remove(USER_KEY)
+        this.loginLater()
+        return
+      case 'C':
+        this.host.showToast(message)
+        this.forget()
+        this.loginLater()
+        return
+      case 'D':
+        jump(this.host.platform, LOGIN_PAGE)
+        return
+      case 'E':
+        store.remove(USER_KEY)
+        jump(this.host.platform, LOGIN_PAGE)
+        return
+    }
+  }
+
+  /** A lapse answer without redirect: drops the stored record and marks the copy as a guest. */
+  forget(): void {
+    this.host.platform.store.remove(USER_KEY)
+    this.user = { ...this.user, fk: '0' }
+  }
+
+  /** A successful sign-in: its message, the record, its visitor key, and the user centre 1500 ms later. */
+  acceptSignIn(answer: SignInAnswer): void {
+    const { store, nav } = this.host.platform
+    this.host.showToast(String(answer.msm ?? ''))
+    store.set(USER_KEY, answer.user)
+    store.set(VISITOR_KEY, answer.user.fk)
+    this.user = answer.user
+    this.found = true
+    this.host.later(() => { nav.switchTab(USER_HOME) }, REDIRECT_DELAY_MS)
+  }
+
+  /** Sign-out sends nothing: the record and the visitor key go, and the copy becomes the guest record. */
+  signOut(): void {
+    const { store } = this.host.platform
+    this.host.showToast('退出登录')
+    store.remove(USER_KEY)
+    store.remove(VISITOR_KEY)
+    this.user = guestRecord()
+    this.found = false
+  }
+
+  private async readStored(): Promise<boolean> {
+    const stored = await this.host.platform.store.read(USER_KEY)
+    // Anything but an object (an empty text included) counts as no record.
+    this.found = isObject(stored)
+    this.user = isObject(stored) ? stored : this.placeholder()
+    return this.found
+  }
+
+  private take(record: UserRecord): void {
+    this.user = record
+    this.host.platform.store.set(USER_KEY, record)
+  }
+
+  private loginLater(): void {
+    this.host.later(() => jump(this.host.platform, LOGIN_PAGE), REDIRECT_DELAY_MS)
+  }
+}
