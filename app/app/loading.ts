@@ -68,3 +68,11 @@ export function fullHex(color: string): string {
   const m = /^#([0-9a-f])([0-9a-f])([0-9a-f])$/i.exec(color)
   return m ? `#${m[1]}${m[1]}${m[2]}${m[2]}${m[3]}${m[3]}` : color
 }
+
+/** A hex colour of three or six digits at the given opacity, as rgba(); other values pass unchanged. */
+export function withAlpha(color: string, alpha: number): string {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(fullHex(color))
+  if (!m) return color
+  const [r, g, b] = m.slice(1).map((h) => parseInt(h, 16))
+  return `rgba(${r},${g},${b},${alpha})`
+}

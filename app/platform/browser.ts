@@ -1,0 +1,70 @@
+// The browser runtime: every platform interface as a phone browser provides it.
+// The page stack itself is the shell's (app/app/navigation.ts); this module only joins the parts.
+import { markRaw } from 'vue'
+import { readDevice } from './browser-device'
+import { FetchHttpClient } from './browser-http'
+import { DomSystemUi } from './browser-ui'
+import type { Clock, Navigation, Payment, Platform, Share, ShareContent, ShareTarget, Store, ThirdPartySignIn } from './types'
+
+export { openBrowserStore } from './browser-store'
+
+export const browserClock: Clock = markRaw({
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (id) => window.clearTimeout(id),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (id) => window.clearInterval(id),
+})
+
+/** The Web Share sheet where there is one; otherwise, and for "copy", the link goes to the clipboard. */
+export const browserShare: Share = {
+  async share(target: ShareTarget, content: ShareContent): Promise<boolean> {
+    if (target !== 'copy' && typeof navigator.share === 'function') {
+      try {
+        await navigator.share({ title: content.title, text: content.summary, url: content.href })
+        return true
+      } catch {
+        return false
+      }
+    }
+    try {
+      await navigator.clipboard.writeText(content.href)
+      return true
+    } catch {
+      return false
+    }
+  },
+}
+
+// The payment and sign-in sandboxes come later; until then nothing is paid and nobody signs in.
+export const browserPayment: Payment = { pay: async () => ({ paid: false }) }
+export const browserSignIn: ThirdPartySignIn = { signIn: async () => null }
+
+export interface BrowserPlatformParts {
+  store: Store
+  nav: Navigation
+  /** The app's column, whose width is the window width the screens lay out for. */
+  column?: () => HTMLElement | null
+}
+
+export function createBrowserPlatform({ store, nav, column = () => document.getElementById('app') }: BrowserPlatformParts): Platform {
+  // Page models are made reactive by the shell; the runtime under them must stay plain objects.
+  return markRaw({
+    clock: browserClock,
+    store,
+    http: new FetchHttpClient(),
+    nav,
+    ui: new DomSystemUi(),
+    device: () => readDevice(column),
+    identifiers: async () => ({ imei: '', oaid: '', cid: '' }),
+    share: browserShare,
+    payment: browserPayment,
+    signIn: browserSignIn,
+  })
+}
+
+/** Upright portrait where the browser allows it (installed apps, full screen); elsewhere the layout holds. */
+export function lockPortrait(): void {
+  const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+  orientation?.lock?.('portrait-primary').catch(() => {})
+}
