@@ -1,0 +1,493 @@
+// The reading engine: settings, line metrics, the chapter window, the three page views and where their
+// layers stand, and the one turn state. Plain data and commands; drawing and touches' sources are the view's.
+import type { Clock, Store, TimerId } from '../platform/types'
+import type { DirectoryEntry } from './directory'
+import type { Measurer } from './measure'
+import { lineMetrics, pageAt, pageCount, pageGeometry, progressOf, type LineMetrics, type PageGeometry, type Screen } from './metrics'
+import { composeViews, type PageView, type Views } from './pages'
+import type { ConverterLoader, ScriptConverter } from './script'
+import {
+  DAY_BACKGROUND, LINE_SPACINGS, loadSettings, MAX_FONT_SIZE, MIN_FONT_SIZE, NIGHT_BACKGROUND, saveSetting,
+  type LineSpacing, type ReaderSettings, type TurnType,
+} from './settings'
+import { mapText } from './text'
+import { coverStyle } from './turn/cover'
+import { coverPageTouches, Drag } from './turn/drag'
+import { scrollStyle } from './turn/scroll'
+import { slideStyle } from './turn/slide'
+import type { Direction, Offset, Place, Point, TouchHandlers, TurnHost, TurnStyle } from './turn/style'
+import { ChapterWindow, type ChapterContent, type ChapterSlot, type ChapterSource } from './window'
+
+/** Length of a turn's animation, and the settle step before it starts. */
+export const TURN_PAGE_TIME = 500
+export const SETTLE_TIME = 50
+/** Wait before a chapter is measured, so its new text has been drawn. */
+export const MEASURE_DELAY = 100
+
+export const TURN_STYLES: Record<TurnType, TurnStyle> = { 0: coverStyle, 1: slideStyle, 2: scrollStyle }
+
+/** A turn that found its neighbour not ready and runs again once it is. */
+export type PendingTurn = 'nextPage' | 'prePage' | 'nextChapter' | 'preChapter'
+
+export type TurnState =
+  | { kind: 'idle' }
+  | { kind: 'dragging'; surface: 'page' | 'cover'; drag: Drag }
+  /** The views have been recomposed where the finger left them; the animation starts shortly. */
+  | { kind: 'settling' }
+  | { kind: 'animating' }
+  | { kind: 'waiting'; pending: PendingTurn }
+
+export type ChangeReason = 'settings' | 'metrics' | 'window' | 'page' | 'layers' | 'turn' | 'scroll'
+
+export interface ReaderUi {
+  toast(message: string): void
+  loading(shown: boolean): void
+  openMenu(): void
+}
+
+export interface ReaderDeps {
+  clock: Clock
+  store: Store
+  screen: Screen
+  measurer: Measurer
+  source: ChapterSource
+  converter: ConverterLoader
+  ui: ReaderUi
+  /** A chapter has become the current one. */
+  onCurrent?(slot: ChapterSlot): void
+}
+
+export interface CoverLayer extends Offset { shown: boolean }
+
+export class Reader implements TurnHost {
+  settings: ReaderSettings
+  readonly geometry: PageGeometry
+  metrics: LineMetrics
+  readonly window: ChapterWindow
+  views: Views
+  cover: CoverLayer = { x: 0, y: 0, shown: false }
+  currentPage = 0
+  showAnimation = false
+  showShadow = false
+  turn: TurnState = { kind: 'idle' }
+  /** Scrolling type: the column's offset from its top and the height of its content. */
+  scrollTopx = 0
+  dqhegiht = 0
+  private listeners = new Set<(reason: ChangeReason) => void>()
+  private timers = new Set<TimerId>()
+  private turnTimer: TimerId | null = null
+  private layoutQueue: Promise<void> = Promise.resolve()
+  private disposed = false
+
+  constructor(private readonly deps: ReaderDeps) {
+    // Views follow on(); deep proxies of a view framework must not wrap an object that changes itself from timers.
+    Object.defineProperty(this, '__v_skip', { value: true })
+    this.settings = loadSettings(deps.store)
+    this.geometry = pageGeometry(deps.screen)
+    this.metrics = this.computeMetrics()
+    this.window = new ChapterWindow({
+      source: deps.source,
+      prepare: (content) => this.prepare(content),
+      measure: (slot) => this.measureSlot(slot),
+      neighbourReady: (side) => this.neighbourReady(side),
+      current: (slot) => { this.announce('window'); deps.onCurrent?.(slot) },
+    })
+    this.views = composeViews(this.window, 0, this.metrics)
+  }
+
+  // ---- getters ----
+
+  get style(): TurnStyle { return TURN_STYLES[this.settings.turnType] }
+  get size() { return { width: this.geometry.width, height: this.geometry.height } }
+  get scrollTop(): number { return this.scrollTopx }
+  get directory(): DirectoryEntry[] { return this.window.directory }
+  /** Fraction of the current chapter read. */
+  get progress(): number { return progressOf(this.currentPage, this.window.cur.totalPage) }
+  /** Scrolling type's header: "1%" at the top, else where the box's lower edge stands. */
+  get scrollPercent(): string {
+    if (this.scrollTopx === 0 || this.dqhegiht <= 0) return '1%'
+    return `${Math.round(((this.scrollTopx + this.metrics.innerHeight) / this.dqhegiht) * 100)}%`
+  }
+  get canEnlarge(): boolean { return this.settings.fontSize < MAX_FONT_SIZE }
+  get canShrink(): boolean { return this.settings.fontSize > MIN_FONT_SIZE }
+
+  on(listener: (reason: ChangeReason) => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  // ---- opening and jumps ----
+
+  setDirectory(directory: DirectoryEntry[]): void {
+    this.window.directory = directory
+    this.announce('window')
+  }
+
+  /** Shows or hides the book's cover page at once. */
+  showCover(shown: boolean): void {
+    this.setAnimation(false)
+    this.restLayers(shown)
+  }
+
+  /** Fills the window around `index` and shows the page at `progress`; false when the chapter never came. */
+  async openAt(index: number, progress: number): Promise<boolean> {
+    if (!(await this.window.fill(index))) return false
+    this.goToPage(pageAt(progress, this.window.cur.totalPage))
+    return true
+  }
+
+  /** Opens a chapter at its first page behind the loading overlay, the cover page hidden. */
+  async goToChapter(index: number): Promise<boolean> {
+    this.endTurn()
+    this.deps.ui.loading(true)
+    const ok = await this.window.fill(index)
+    if (!ok) return false
+    this.cover.shown = false
+    this.scrollTo(0)
+    this.goToPage(0)
+    this.deps.ui.loading(false)
+    return true
+  }
+
+  goToPage(n: number): void {
+    this.currentPage = n
+    this.showAnimation = false
+    this.views = composeViews(this.window, n, this.metrics)
+    this.restLayers(this.cover.shown)
+    this.announce('page')
+  }
+
+  // ---- touches (from the view) ----
+
+  touchStart(p: Point): void {
+    if (this.turn.kind === 'waiting' || !this.window.filled) return
+    this.endTurn()
+    const surface = this.cover.shown ? 'cover' : 'page'
+    const drag = new Drag(p, this.style.axis, this.style.axis === 'x' ? this.size.width : this.size.height)
+    this.turn = { kind: 'dragging', surface, drag }
+    this.handlers(surface).start(this, drag)
+  }
+
+  touchMove(p: Point): void {
+    if (this.turn.kind === 'dragging') this.handlers(this.turn.surface).move(this, this.turn.drag, p)
+  }
+
+  touchEnd(p: Point): void {
+    if (this.turn.kind !== 'dragging') return
+    const { surface, drag } = this.turn
+    this.turn = { kind: 'idle' }
+    this.handlers(surface).end(this, drag, p)
+  }
+
+  touchCancel(): void {
+    if (this.turn.kind !== 'dragging') return
+    const { surface, drag } = this.turn
+    this.turn = { kind: 'idle' }
+    this.handlers(surface).cancel(this, drag)
+  }
+
+  /** The scroll column moved (scrolling type). */
+  scrolled(top: number, contentHeight: number): void {
+    this.scrollTopx = top
+    this.dqhegiht = contentHeight
+    this.announce('scroll')
+  }
+
+  // ---- turns ----
+
+  goNextPage(): void {
+    if (this.busy()) return
+    if (this.views.next.isEnd) { this.deps.ui.toast('已经是最后一页'); return }
+    const crosses = this.currentPage + 1 >= this.window.cur.totalPage
+    if (crosses && !this.window.next.ready) { this.wait('nextPage'); return }
+    if (crosses) this.window.rotate('next')
+    const from = { cur: this.offsetOf(this.views.cur), next: this.offsetOf(this.views.next) }
+    this.goToPage(crosses ? 0 : this.currentPage + 1)
+    this.place(this.views.pre, from.cur)
+    this.place(this.views.cur, from.next)
+    this.settle(crosses)
+  }
+
+  goPrePage(): void {
+    if (this.busy()) return
+    if (this.views.pre.isCover) { this.restLayers(true); return }
+    const crosses = this.currentPage === 0
+    if (crosses && !this.window.pre.ready) { this.wait('prePage'); return }
+    if (crosses) this.window.rotate('pre')
+    const from = { cur: this.offsetOf(this.views.cur), pre: this.offsetOf(this.views.pre) }
+    this.goToPage(crosses ? this.window.cur.totalPage - 1 : this.currentPage - 1)
+    this.place(this.views.cur, from.pre)
+    this.place(this.views.next, from.cur)
+    this.settle(crosses)
+  }
+
+  goNextChapter(): void {
+    if (this.settings.turnType === 2) this.scrollTo(0)
+    if (this.window.isLast()) { this.deps.ui.toast('已经是最后一章了'); return }
+    if (this.busy()) return
+    if (!this.window.next.ready) { this.wait('nextChapter'); return }
+    this.window.rotate('next')
+    this.changeChapter('pre', 0)
+  }
+
+  goPreChapter(): void {
+    if (this.settings.turnType === 2) this.scrollTo(0)
+    if (this.window.isFirst()) { this.deps.ui.toast('这是第一章'); return }
+    if (this.busy()) return
+    if (!this.window.pre.ready) { this.wait('preChapter'); return }
+    this.window.rotate('pre')
+    this.changeChapter('next', this.settings.turnType === 2 ? this.window.cur.totalPage - 1 : 0)
+  }
+
+  /** Scrolling type's "上一章" and pull down at the top: the previous chapter, or the cover page on the first. */
+  columnPreChapter(): void {
+    this.scrollTo(0)
+    if (!this.window.isFirst()) { this.goPreChapter(); return }
+    this.setAnimation(true)
+    this.restLayers(true)
+  }
+
+  /** Scrolling type's "下一章". */
+  columnNextChapter(): void { this.goNextChapter() }
+
+  // ---- settings ----
+
+  bigSize(): Promise<void> {
+    if (!this.canEnlarge) return this.layoutQueue
+    return this.relayout(() => this.set('fontSize', this.settings.fontSize + 2))
+  }
+
+  smallSize(): Promise<void> {
+    if (!this.canShrink) return this.layoutQueue
+    return this.relayout(() => this.set('fontSize', this.settings.fontSize - 2))
+  }
+
+  changeLineHeight(spacing: LineSpacing): Promise<void> {
+    if (spacing === this.settings.lineHeight || !LINE_SPACINGS.includes(spacing)) return this.layoutQueue
+    return this.relayout(() => this.set('lineHeight', spacing))
+  }
+
+  changeTurnType(type: TurnType): void {
+    if (type === this.settings.turnType) return
+    this.showAnimation = false
+    this.set('turnType', type)
+    this.restLayers(this.cover.shown)
+  }
+
+  changeBackground(background: number): void {
+    if (background !== this.settings.background) this.set('background', background)
+  }
+
+  /** The menu's night/day switch: night, or back to the day background. */
+  toggleNight(): void {
+    this.changeBackground(this.settings.background === NIGHT_BACKGROUND ? DAY_BACKGROUND : NIGHT_BACKGROUND)
+  }
+
+  /** 2: traditional script, anything else simplified; converts what is held without measuring again. */
+  async changeFont(script: number): Promise<void> {
+    const target = script === 2 ? 2 : 1
+    const c = await this.deps.converter()
+    const convert = target === 2 ? c.traditionalized : c.simplized
+    for (const holder of [this.window.pre, this.window.cur, this.window.next, this.views.pre, this.views.cur, this.views.next]) {
+      holder.text = mapText(holder.text, convert)
+    }
+    this.set('simplified', target)
+    this.announce('window')
+  }
+
+  dispose(): void {
+    this.disposed = true
+    for (const id of this.timers) this.deps.clock.clearTimeout(id)
+    this.timers.clear()
+    this.listeners.clear()
+  }
+
+  // ---- the turn host, used by the turn styles ----
+
+  slotReady(side: Direction): boolean { return this.window[side].ready }
+
+  rebuildNeighbour(side: Direction): void {
+    const slot = this.window[side]
+    const view = composeViews({ ...this.window, [side]: slot }, side === 'next' ? this.window.cur.totalPage - 1 : 0, this.metrics)[side]
+    this.views = { ...this.views, [side]: view }
+    this.place(view, this.style.rest(side === 'next' ? 'after' : 'before', this.size))
+  }
+
+  dragLayers(e: number, dir: Direction): void {
+    const o = this.style.drag(e, dir, this.size)
+    if (dir === 'pre' && this.views.pre.isCover) {
+      this.place(this.cover, o.pre)
+    } else {
+      this.place(this.views.pre, o.pre)
+      this.place(this.views.next, o.next)
+    }
+    this.place(this.views.cur, o.cur)
+    this.announce('layers')
+  }
+
+  dragCover(e: number): void {
+    const o = this.style.drag(e, 'next', this.size)
+    this.place(this.cover, o.cur)
+    this.place(this.views.cur, o.next)
+    this.announce('layers')
+  }
+
+  restLayers(coverShown = this.cover.shown): void {
+    const rest = (place: Place) => this.style.rest(place, this.size)
+    this.cover.shown = coverShown
+    this.place(this.cover, rest(coverShown ? 'shown' : 'before'))
+    this.place(this.views.pre, rest('before'))
+    this.place(this.views.cur, rest(coverShown ? 'after' : 'shown'))
+    this.place(this.views.next, rest('after'))
+    this.announce('layers')
+  }
+
+  setAnimation(on: boolean): void { this.showAnimation = on }
+  setShadow(on: boolean): void { this.showShadow = on }
+  openMenu(): void { this.deps.ui.openMenu() }
+  toast(message: string): void { this.deps.ui.toast(message) }
+
+  /** The scrolling type's last page of the book: the last chapter with its column scrolled to the end. */
+  atBookEnd(): boolean {
+    return this.window.isLast() && this.scrollTopx + this.metrics.innerHeight >= this.dqhegiht - 1
+  }
+
+  // ---- inner workings ----
+
+  private handlers(surface: 'page' | 'cover'): TouchHandlers {
+    return surface === 'cover' ? coverPageTouches : this.style
+  }
+
+  /** A turn between its recomposition and the end of its animation keeps a second one out. */
+  private busy(): boolean {
+    return this.turn.kind === 'settling' || this.turn.kind === 'animating' || this.turn.kind === 'waiting'
+  }
+
+  /** A new touch stops a running turn where it is headed. */
+  private endTurn(): void {
+    if (this.turnTimer !== null) this.clearTimer(this.turnTimer)
+    this.turnTimer = null
+    if (this.turn.kind === 'settling') { this.showAnimation = false; this.restLayers() }
+    if (this.turn.kind !== 'waiting') this.turn = { kind: 'idle' }
+  }
+
+  /** 50 ms after a recomposition the layers glide to rest over the turn's time. */
+  private settle(chapterChanged: boolean): void {
+    this.turn = { kind: 'settling' }
+    this.announce('turn')
+    this.turnTimer = this.after(SETTLE_TIME, () => {
+      if (chapterChanged) this.deps.ui.toast(this.window.cur.chapterName)
+      this.showAnimation = true
+      this.restLayers(false)
+      this.turn = { kind: 'animating' }
+      this.announce('turn')
+      this.turnTimer = this.after(TURN_PAGE_TIME, () => {
+        this.turnTimer = null
+        this.turn = { kind: 'idle' }
+        this.announce('turn')
+      })
+    })
+  }
+
+  /** A chapter jump: plain in the paged types; in the scrolling type the old page slides away. */
+  private changeChapter(oldPage: 'pre' | 'next', page: number): void {
+    if (this.settings.turnType !== 2) { this.goToPage(page); return }
+    this.scrollTo(0)
+    this.goToPage(page)
+    this.place(this.views[oldPage], this.style.rest('shown', this.size))
+    this.settle(true)
+  }
+
+  private wait(pending: PendingTurn): void {
+    this.deps.ui.loading(true)
+    this.turn = { kind: 'waiting', pending }
+    this.announce('turn')
+  }
+
+  private neighbourReady(side: 'pre' | 'next'): void {
+    this.announce('window')
+    if (this.turn.kind !== 'waiting') return
+    const pending = this.turn.pending
+    if ((pending === 'nextPage' || pending === 'nextChapter') !== (side === 'next')) return
+    this.deps.ui.loading(false)
+    this.turn = { kind: 'idle' }
+    this.setAnimation(true)
+    const run = { nextPage: () => this.goNextPage(), prePage: () => this.goPrePage(), nextChapter: () => this.goNextChapter(), preChapter: () => this.goPreChapter() }
+    run[pending]()
+  }
+
+  private computeMetrics(): LineMetrics {
+    return lineMetrics(this.geometry.contentHeight, this.settings.fontSize, this.settings.lineHeight, this.deps.screen.pixelRatio)
+  }
+
+  private set<K extends keyof ReaderSettings>(name: K, value: ReaderSettings[K]): void {
+    this.settings = { ...this.settings, [name]: value }
+    saveSetting(this.deps.store, name, value)
+    this.announce('settings')
+  }
+
+  /** New metrics, keeping the place: the current chapter first, then the ready neighbours. */
+  private relayout(change: () => void): Promise<void> {
+    change()
+    this.layoutQueue = this.layoutQueue.then(async () => {
+      const progress = this.progress
+      this.metrics = this.computeMetrics()
+      this.announce('metrics')
+      if (!this.window.filled) return
+      await this.measureSlot(this.window.cur)
+      this.goToPage(pageAt(progress, this.window.cur.totalPage))
+      for (const side of ['pre', 'next'] as const) {
+        const slot = this.window[side]
+        if (!slot.ready || slot.isCover || slot.isEnd) continue
+        slot.ready = false
+        await this.measureSlot(slot)
+      }
+      this.goToPage(this.currentPage)
+    })
+    return this.layoutQueue
+  }
+
+  private async measureSlot(slot: ChapterSlot): Promise<void> {
+    if (slot.isCover || slot.isEnd) { slot.totalPage = 1; slot.ready = true; return }
+    for (;;) {
+      await new Promise<void>((resolve) => this.after(MEASURE_DELAY, resolve))
+      const m = this.metrics
+      const height = await this.deps.measurer.measure(slot.text, { width: this.geometry.textWidth, fontSize: m.fontSize, lineHeight: m.lineHeight })
+      if (m !== this.metrics) continue
+      slot.totalPage = pageCount(height, m)
+      slot.ready = true
+      this.announce('window')
+      return
+    }
+  }
+
+  private async prepare(content: ChapterContent): Promise<ChapterContent> {
+    if (this.settings.simplified !== 2) return content
+    const c: ScriptConverter = await this.deps.converter()
+    return { ...content, text: mapText(content.text, c.traditionalized) }
+  }
+
+  private scrollTo(top: number): void {
+    if (this.scrollTopx === top) return
+    this.scrollTopx = top
+    this.announce('scroll')
+  }
+
+  private offsetOf(view: PageView): Offset { return { x: view.x, y: view.y } }
+  private place(layer: Offset, at: Offset): void { layer.x = at.x; layer.y = at.y }
+
+  private after(ms: number, fn: () => void): TimerId {
+    const id = this.deps.clock.setTimeout(() => { this.timers.delete(id); if (!this.disposed) fn() }, ms)
+    this.timers.add(id)
+    return id
+  }
+
+  private clearTimer(id: TimerId): void {
+    this.deps.clock.clearTimeout(id)
+    this.timers.delete(id)
+  }
+
+  private announce(reason: ChangeReason): void {
+    for (const listener of this.listeners) listener(reason)
+  }
+}

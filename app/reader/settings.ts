@@ -1,0 +1,92 @@
+// The reader's five settings: their stored keys, defaults and the nine reading backgrounds.
+// Reading and writing them is here; applying them to pages is the engine's (reader.ts).
+import type { Store } from '../platform/types'
+
+export type TurnType = 0 | 1 | 2
+export type LineSpacing = 1 | 1.5 | 2
+export type Script = 1 | 2
+
+export interface ReaderSettings {
+  fontSize: number
+  lineHeight: LineSpacing
+  turnType: TurnType
+  background: number
+  simplified: Script
+}
+
+export const MIN_FONT_SIZE = 18
+export const MAX_FONT_SIZE = 40
+export const LINE_SPACINGS: readonly LineSpacing[] = [1, 1.5, 2]
+export const NIGHT_BACKGROUND = 2
+export const DAY_BACKGROUND = 6
+/** The swatches of the settings panel, in their order; the night scheme is reached only by the menu. */
+export const BACKGROUND_SWATCHES = [6, 1, 8, 9, 3, 4, 5, 7] as const
+
+export const SETTING_KEYS: Record<keyof ReaderSettings, string> = {
+  fontSize: 'fontSize', lineHeight: 'lineHeight', turnType: 'turnType', background: 'background', simplified: 'simplified',
+}
+
+const DEFAULTS: ReaderSettings = { fontSize: 20, lineHeight: 1.5, turnType: 2, background: 6, simplified: 1 }
+
+/** Accepted values per setting; a stored value outside them (or not a number) counts as absent. */
+const VALID: { [K in keyof ReaderSettings]: (v: number) => boolean } = {
+  fontSize: (v) => v >= MIN_FONT_SIZE && v <= MAX_FONT_SIZE && v % 2 === 0,
+  lineHeight: (v) => (LINE_SPACINGS as number[]).includes(v),
+  turnType: (v) => v === 0 || v === 1 || v === 2,
+  background: (v) => Number.isInteger(v) && v >= 1 && v <= 9,
+  simplified: (v) => v === 1 || v === 2,
+}
+
+export function loadSettings(store: Store): ReaderSettings {
+  const out = { ...DEFAULTS }
+  for (const name of Object.keys(DEFAULTS) as (keyof ReaderSettings)[]) {
+    const v = store.get<unknown>(SETTING_KEYS[name])
+    if (typeof v === 'number' && VALID[name](v)) (out as Record<string, number>)[name] = v
+  }
+  return out
+}
+
+export function saveSetting<K extends keyof ReaderSettings>(store: Store, name: K, value: ReaderSettings[K]): void {
+  store.set(SETTING_KEYS[name], value)
+}
+
+export interface PageScheme {
+  /** A colour, or a picture under static/ repeated downward at the page width. */
+  background: { color: string } | { picture: string }
+  text: string
+  header: string
+}
+
+export const BACKGROUNDS: Record<number, PageScheme> = {
+  1: { background: { picture: '00.jpg' }, text: 'rgba(0,0,0,.85)', header: '#5c523e' },
+  2: { background: { color: '#000' }, text: '#666', header: '#666' },
+  3: { background: { color: '#fff' }, text: '#000', header: '#5c523e' },
+  4: { background: { picture: '4.jpg' }, text: '#000', header: '#292929' },
+  5: { background: { color: '#877c6c' }, text: '#332519', header: '#332519' },
+  6: { background: { picture: '6.jpg' }, text: '#222', header: '#878787' },
+  7: { background: { color: '#86797d' }, text: '#431c27', header: '#6c535b' },
+  8: { background: { color: '#d7ead5' }, text: '#21261f', header: '#a4c8a5' },
+  9: { background: { color: '#2f3134' }, text: '#9da1a3', header: '#55585b' },
+}
+
+export interface DrawerScheme {
+  background: { color: string } | { picture: string }
+  /** Chapters already read. */
+  read: string
+  /** Chapters not read yet. */
+  unread: string
+  current: string
+}
+
+export function drawerScheme(background: number): DrawerScheme {
+  const current = background === 1 ? '#fd5b59' : '#fa6724'
+  if (background === 2 || background === 9) {
+    const grey = background === 2 ? '#666' : '#5b5b5d'
+    return { background: { color: '#141416' }, read: grey, unread: '#3d3d40', current }
+  }
+  if (background === 8) return { background: { color: '#d7ead5' }, read: '#21261f', unread: '#8a9a88', current }
+  if (background === 1 || background === 6) {
+    return { background: BACKGROUNDS[background].background, read: '#000', unread: '#999', current }
+  }
+  return { background: { color: '#fff' }, read: '#333', unread: '#999', current }
+}

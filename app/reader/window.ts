@@ -1,0 +1,124 @@
+// The chapter window: three slots around the current chapter, filled one fetch after another and
+// shifted a chapter at a time, with the new neighbour fetched in the background. Measuring is the caller's.
+import type { DirectoryEntry } from './directory'
+import type { ChapterText } from './text'
+
+export interface ChapterSlot {
+  chapterIndex: number
+  chapterName: string
+  bk_id: number
+  text: ChapterText
+  canRead: boolean
+  totalPage: number
+  /** The slot's text has been measured at the current metrics. */
+  ready: boolean
+  /** The slot before the first chapter: the book's cover page. */
+  isCover: boolean
+  /** The slot after the last chapter: the end of the book. */
+  isEnd: boolean
+}
+
+export interface ChapterContent { text: ChapterText; canRead: boolean }
+
+/** Gives a chapter's text; resolves null when the reader has given up on it (the page is leaving). */
+export interface ChapterSource {
+  load(entry: DirectoryEntry): Promise<ChapterContent | null>
+}
+
+export interface WindowHooks {
+  source: ChapterSource
+  /** Turns fresh content into what the slot holds (the chosen script). */
+  prepare(content: ChapterContent): Promise<ChapterContent>
+  /** Lays the slot's text out and sets its page count and `ready`. */
+  measure(slot: ChapterSlot): Promise<void>
+  /** A neighbour slot of the current window has become ready. */
+  neighbourReady(side: 'pre' | 'next'): void
+  /** The chapter has become the current one (recorded as read). */
+  current(slot: ChapterSlot): void
+}
+
+function marker(kind: 'isCover' | 'isEnd', chapterIndex: number): ChapterSlot {
+  return { chapterIndex, chapterName: '', bk_id: 0, text: [], canRead: true, totalPage: 1, ready: true, isCover: kind === 'isCover', isEnd: kind === 'isEnd' }
+}
+
+function pendingSlot(entry: DirectoryEntry): ChapterSlot {
+  return { chapterIndex: entry.index, chapterName: entry.name, bk_id: entry.chapterId, text: [], canRead: true, totalPage: 1, ready: false, isCover: false, isEnd: false }
+}
+
+export function emptySlot(): ChapterSlot {
+  return { ...pendingSlot({ index: 0, name: '', chapterId: 0 } as DirectoryEntry) }
+}
+
+export class ChapterWindow {
+  pre: ChapterSlot = emptySlot()
+  cur: ChapterSlot = emptySlot()
+  next: ChapterSlot = emptySlot()
+  directory: DirectoryEntry[] = []
+  /** The window holds a chapter (the start position has been reached). */
+  filled = false
+  private fills = 0
+
+  constructor(private readonly hooks: WindowHooks) {}
+
+  isFirst(): boolean { return this.cur.chapterIndex <= 0 }
+  isLast(): boolean { return this.cur.chapterIndex >= this.directory.length - 1 }
+
+  /** Fills the whole window around `index`: three fetches, then three measurements, one after another. */
+  async fill(index: number): Promise<boolean> {
+    const fill = ++this.fills
+    const d = this.directory
+    const fetched = async (i: number) => {
+      const slot = pendingSlot(d[i])
+      return (await this.load(slot, d[i])) && fill === this.fills ? slot : null
+    }
+    const cur = await fetched(index)
+    if (!cur) return false
+    this.cur = cur
+    const pre = index === 0 ? marker('isCover', -1) : await fetched(index - 1)
+    if (!pre) return false
+    this.pre = pre
+    const next = index === d.length - 1 ? marker('isEnd', d.length) : await fetched(index + 1)
+    if (!next) return false
+    this.next = next
+    for (const slot of [cur, pre, next]) if (!slot.ready) await this.hooks.measure(slot)
+    if (fill !== this.fills) return false
+    this.filled = true
+    this.hooks.current(cur)
+    return true
+  }
+
+  /** Shifts the window by one chapter at once; only the new neighbour's text comes later. */
+  rotate(dir: 'next' | 'pre'): void {
+    if (dir === 'next') {
+      this.pre = this.cur
+      this.cur = this.next
+    } else {
+      this.next = this.cur
+      this.cur = this.pre
+    }
+    const current = this.cur
+    const i = current.chapterIndex + (dir === 'next' ? 1 : -1)
+    if (i < 0 || i >= this.directory.length) {
+      this[dir] = i < 0 ? marker('isCover', -1) : marker('isEnd', this.directory.length)
+      this.hooks.current(current)
+      return
+    }
+    const slot = pendingSlot(this.directory[i])
+    this[dir] = slot
+    void this.load(slot, this.directory[i]).then(async (ok) => {
+      if (!ok || this[dir] !== slot) return
+      await this.hooks.measure(slot)
+      if (this.cur === current) this.hooks.current(current)
+      if (this[dir] === slot) this.hooks.neighbourReady(dir)
+    })
+  }
+
+  private async load(slot: ChapterSlot, entry: DirectoryEntry): Promise<boolean> {
+    const content = await this.hooks.source.load(entry)
+    if (!content) return false
+    const prepared = await this.hooks.prepare(content)
+    slot.text = prepared.text
+    slot.canRead = prepared.canRead
+    return true
+  }
+}
