@@ -1,0 +1,11 @@
+// The footer of paged lists `mixLoadMore`: the text of each footer state.
+// The state itself belongs to the screen that shows the list.
+
+/** 0 idle, 1 loading, 2 no more data. */
+export type LoadMoreStatus = 0 | 1 | 2
+
+export const LOAD_MORE_TEXTS: readonly string[] = ['', '正在加载...', '没有更多数据了']
+
+export function loadMoreText(status: LoadMoreStatus, text: readonly string[] = LOAD_MORE_TEXTS): string {
+  return text[status] ?? ''
+}

@@ -1,0 +1,87 @@
+// @vitest-environment jsdom
+import { afterEach, expect, it } from 'vitest'
+import { createApp, h, nextTick, reactive, type Component } from 'vue'
+import { createTestPlatform } from '../platform/testing'
+import MaskModelView from './MaskModel.vue'
+import MenuDialogView from './MenuDialog.vue'
+import MixPulldownRefreshView from './MixPulldownRefresh.vue'
+import { MaskModel } from './mask-model'
+import { MenuDialog } from './menu-dialog'
+import { PullGesture, PulldownRefresh } from './pulldown'
+
+let unmount = () => {}
+afterEach(() => { unmount(); document.body.innerHTML = '' })
+
+function mount(component: Component, props: Record<string, unknown>): HTMLElement {
+  const root = document.createElement('div')
+  document.body.append(root)
+  const app = createApp({ render: () => h(component, props) })
+  app.mount(root)
+  unmount = () => app.unmount()
+  return root
+}
+
+const click = (el: Element | null) => el!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+
+it('the picker announces chip taps and both buttons, and neither it nor its dark area closes it', async () => {
+  const said: unknown[][] = []
+  const model = reactive(new MenuDialog(640, {
+    type: 2, tjp: 0, dialogShow: true, dialogCurrent: 2,
+    dialogContent: [{ id: 1, name: '1张' }, { id: 2, name: '5张' }],
+  }))
+  const root = mount(MenuDialogView, {
+    model,
+    onChangeMenu: (id: number) => said.push(['changeMenu', id]),
+    onChangeCancelMenu: (v: boolean) => said.push(['changeCancelMenu', v]),
+    onChangeconfirm: (v: boolean) => said.push(['changeconfirm', v]),
+  })
+  expect(root.textContent).toContain('剩余：0 张推荐票')
+  expect(root.querySelector('.current')!.textContent).toBe('5张')
+  click(root.querySelector('.menu-layer'))
+  click(root.querySelectorAll('.menu-chip')[0])
+  click(root.querySelector('.menu-cancel'))
+  click(root.querySelector('.menu-confirm'))
+  await nextTick()
+  expect(said).toEqual([['changeMenu', 1], ['changeCancelMenu', false], ['changeconfirm', false]])
+  expect(root.querySelector('.menu-layer')).not.toBeNull()
+  model.dialogShow = false
+  await nextTick()
+  expect(root.querySelector('.menu-layer')).toBeNull()
+})
+
+it.each(['confirm', 'cancel'] as const)('the modal closes itself on %s and announces it', async (answer) => {
+  const said: string[] = []
+  const model = reactive(new MaskModel({ maskTitle: '书币余额不足,请充值' }))
+  const root = mount(MaskModelView, { model, onConfirm: () => said.push('confirm'), onCancel: () => said.push('cancel') })
+  expect(root.textContent).toBe('')
+  model.show()
+  await nextTick()
+  expect(root.textContent).toContain('书币余额不足,请充值')
+  click(root.querySelector(`.mask-${answer}`))
+  await nextTick()
+  expect(said).toEqual([answer])
+  expect(model.visible).toBe(false)
+  expect(root.querySelector('.mask-layer')).toBeNull()
+})
+
+it('the pull-down view feeds touches to the model and passes its announcements on', async () => {
+  const said: unknown[] = []
+  const model = reactive(new PulldownRefresh(createTestPlatform(), 0, new PullGesture()))
+  const root = mount(MixPulldownRefreshView, {
+    model,
+    onRefresh: () => said.push('refresh'),
+    onSetEnableScroll: (v: boolean) => said.push(v),
+  })
+  const area = root.querySelector('.pull')!
+  const touch = (type: string, pageY?: number) => {
+    const event = new Event(type, { bubbles: true }) as Event & { touches: unknown[] }
+    event.touches = pageY === undefined ? [] : [{ pageY }]
+    area.dispatchEvent(event)
+  }
+  touch('touchstart', 100)
+  touch('touchmove', 300)
+  await nextTick()
+  expect((root.querySelector('.pull-content') as HTMLElement).style.transform).toBe('translateY(80px)')
+  touch('touchend')
+  expect(said).toEqual([false, 'refresh', true])
+})
