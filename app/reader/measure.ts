@@ -31,8 +31,12 @@ export function breakLines(text: string, perLine: number): string[] {
   const lines: string[] = []
   let i = 0
   while (i < chars.length) {
-    let end = Math.min(i + per, chars.length)
-    while (end < chars.length && end - i > 1 && (CLOSING.has(chars[end]) || OPENING.has(chars[end - 1]))) end--
+    const full = Math.min(i + per, chars.length)
+    const badBreak = (at: number) => at < chars.length && (CLOSING.has(chars[at]) || OPENING.has(chars[at - 1]))
+    let end = full
+    while (end - i > 1 && badBreak(end)) end--
+    // Nowhere to break by the rules: the line stays full rather than shrink to one character.
+    if (badBreak(end)) end = full
     lines.push(chars.slice(i, end).join(''))
     i = end
   }

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest'
+import { fixedPitchLines } from './measure'
+import { lineMetrics, pageAt, pageCount, pageGeometry, pageLines, pageShift, progressOf } from './metrics'
+import { LINE_SPACINGS } from './settings'
+
+describe('line metrics', () => {
+  it.each([
+    // contentHeight, font, spacing, lineNum, innerHeight
+    [700, 20, 1.5, 23, 690],
+    [716, 20, 1.5, 24, 720],
+    [733, 40, 2, 9, 720],
+    [733, 18, 1, 40, 720],
+  ])('%d px at font %d, spacing %d: %d lines, box %d', (h, font, spacing, lines, inner) => {
+    const m = lineMetrics(h, font, spacing, 3)
+    expect([m.lineNum, m.innerHeight]).toEqual([lines, inner])
+  })
+
+  it.each([
+    [2070, 3], [2071, 4], [0, 1], [Number.NaN, 1], [2070.0001, 3],
+  ])('a text %d px tall at box 690 has %d pages', (height, pages) => {
+    expect(pageCount(height, lineMetrics(700, 20, 1.5, 3))).toBe(pages)
+  })
+
+  it.each([
+    [0, 1, 0], [0, 10, 0], [9, 10, 1], [7, 10, 7 / 9],
+  ])('page %d of %d is progress %d', (page, total, p) => {
+    expect(progressOf(page, total)).toBe(p)
+  })
+
+  it.each([
+    [7 / 9, 13, 9], [0, 13, 0], [1, 13, 12], [0.5, 11, 5], [0.3, 1, 0],
+  ])('progress %d in %d pages is page %d', (p, total, page) => {
+    expect(pageAt(p, total)).toBe(page)
+  })
+
+  it('derives the text area from the window', () => {
+    const g = pageGeometry({ windowWidth: 375, windowHeight: 812, statusBarHeight: 44, pixelRatio: 3 })
+    expect([g.headerHeight, g.margin, g.textWidth, g.contentHeight]).toEqual([25, 15, 345, 733])
+  })
+})
+
+describe('pagination keeps every line whole on exactly one page', () => {
+  const geometry = pageGeometry({ windowWidth: 375, windowHeight: 812, statusBarHeight: 44, pixelRatio: 3 })
+  const text = ['', '第1章 风起', ...Array.from({ length: 60 }, (_, i) => '天地玄黄，宇宙洪荒。'.repeat(1 + (i % 7)))]
+  const sizes = Array.from({ length: 12 }, (_, i) => 18 + 2 * i)
+
+  it.each(sizes.flatMap((font) => LINE_SPACINGS.map((spacing) => [font, spacing])))('font %d, spacing %d', (font, spacing) => {
+    const m = lineMetrics(geometry.contentHeight, font, spacing, 3)
+    const lines = fixedPitchLines(text, { width: geometry.textWidth, fontSize: font, lineHeight: m.lineHeight }).length
+    const pages = pageCount(lines * m.lineHeight, m)
+    const shown: number[] = []
+    for (let k = 0; k < pages; k++) {
+      const { first, end } = pageLines(k, m)
+      // The box shifted by whole lines starts on a line boundary and holds whole lines only.
+      expect(pageShift(k, m)).toBe(first * m.lineHeight)
+      for (let line = first; line < Math.min(end, lines); line++) shown.push(line)
+    }
+    expect(shown).toEqual(Array.from({ length: lines }, (_, i) => i))
+    // The last line's glyphs end inside the text area.
+    expect(m.innerHeight - (m.lineHeight - font) / 2).toBeLessThanOrEqual(geometry.contentHeight)
+  })
+})
