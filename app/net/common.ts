@@ -3,7 +3,7 @@
 import type { Platform, Store } from '../platform/types'
 
 /** Base URL of the content server, fixed at build time; '' means the origin that served the app. */
-export const appapi: string = __APPAPI__
+export const appapi: string = __APPAPI__.replace(/\/+$/, '')
 
 /** Opens a page address (it may carry a query) on top of the current page. */
 export function jump(platform: Platform, url: string): void {

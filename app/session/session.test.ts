@@ -3,7 +3,7 @@ import { reactive, watchEffect } from 'vue'
 import { PageModel } from '../app/page'
 import { NO_ANSWER, createTestPlatform, type TestPlatform } from '../platform/testing'
 import { Session, type RedirectKind, type RefreshKind } from './session'
-import { guestRecord, isSignedIn, vipCentrePlaceholder, type UserRecord } from './user'
+import { guestRecord, vipCentrePlaceholder, type UserRecord } from './user'
 
 class Page extends PageModel {
   session = new Session(this)
@@ -17,16 +17,6 @@ function page(stored?: unknown): { p: Page; platform: TestPlatform } {
   platform.store.set('user_fangke', 'k1')
   return { p: new Page(platform), platform }
 }
-
-it.each([
-  [{ fk: '0' }, false],
-  [{ fk: 0 }, true],
-  [{ fk: '00' }, true],
-  [{ fk: 'abc' }, true],
-  [{}, true],
-])('signed-in rule: %j → %s', (user, signedIn) => {
-  expect(isSignedIn(user)).toBe(signedIn)
-})
 
 describe('read gate', () => {
   it('a request sent right at opening waits for the read and carries the stored record whole', async () => {

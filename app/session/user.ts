@@ -1,5 +1,6 @@
 // The user record `user` as the content server sends it, the guest placeholders and the signed-in rule.
 // Reading, refreshing and removing the stored record is session.ts's; the visitor key is visitor.ts's.
+import { appapi } from '../net/common'
 
 /** VIP level of the account. */
 export interface VipLevel {
@@ -71,4 +72,13 @@ export function vipCentrePlaceholder(): UserRecord {
 /** Placeholder of the reader level and reading time pages. */
 export function levelPagePlaceholder(): UserRecord {
   return { user_unmber: '', vip: { vip_name: '会员' }, sy: { s_id: 1, s_name: '书友' } }
+}
+
+/** The app's own picture for an account without avatar, relative to the app's base. */
+export const DEFAULT_AVATAR = 'static/0.jpg'
+
+/** Avatar address: "s" is none, a value without "http" is a path below `appapi`, anything else is whole. */
+export function avatarImage(userImg: string | undefined): string {
+  if (userImg === undefined || userImg === 's') return DEFAULT_AVATAR
+  return userImg.includes('http') ? userImg : appapi + userImg
 }

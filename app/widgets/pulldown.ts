@@ -14,6 +14,8 @@ export const REFRESH_GUARD_MS = 100
 /** On iOS a finger this far below the window bottom counts as released. */
 export const IOS_RELEASE_MARGIN = 10
 export const RELEASE_TRANSITION_S = 0.3
+/** Every screen ends its pull-down refresh this long after the pull, answered or not. */
+export const PULL_END_DELAY_MS = 600
 
 /** What the widget tells its screen. */
 export interface PullListener {
