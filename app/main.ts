@@ -1,0 +1,54 @@
+// Boots the app: opens the store, builds the runtime and the page stack, mounts the shell, launches.
+// Screens are the registry's; nothing else runs at app level, neither on foreground nor on background.
+import { createApp, markRaw, reactive, shallowReactive } from 'vue'
+import App from './App.vue'
+import { PAGE_STACK, PLATFORM } from './app/context'
+import { PageStack, type StackEntry } from './app/navigation'
+import type { PageModel } from './app/page'
+import { ENTRY_ROUTE } from './app/pages'
+import './app/shell.css'
+import { PAGE_REGISTRY } from './pages/registry'
+import { createBrowserPlatform, lockPortrait, openBrowserStore } from './platform/browser'
+import { HistoryMirror } from './platform/browser-history'
+import type { Platform } from './platform/types'
+
+async function launch(): Promise<void> {
+  lockPortrait()
+  // The system tab bar does not exist in a browser: nothing to hide.
+  const store = await openBrowserStore()
+  const state = shallowReactive({ living: [] as StackEntry[], topId: 0 })
+  let platform!: Platform
+  const mirror = new HistoryMirror(window.history, {
+    back: () => stack.systemBack(),
+    address: (url) => stack.open(url),
+  })
+  const stack: PageStack = markRaw(new PageStack({
+    // Wrapped so views follow the model; the cast keeps the class type that reactive() flattens.
+    createModel: (route, query) => reactive(PAGE_REGISTRY[route].createModel(platform, query)) as PageModel,
+    store,
+    history: mirror,
+    onChange: () => {
+      state.living = stack.living
+      state.topId = stack.top?.id ?? 0
+    },
+    onFirstRender: (entry) => { if (entry.info.route === ENTRY_ROUTE) hideSplash() },
+  }))
+  platform = createBrowserPlatform({ store, nav: stack })
+  window.addEventListener('popstate', (e) => mirror.popped(e.state, location.hash))
+  document.addEventListener('visibilitychange', () => stack.appVisibility(document.visibilityState === 'visible'))
+
+  const app = createApp(App, { state })
+  app.provide(PLATFORM, platform)
+  app.provide(PAGE_STACK, stack)
+  app.mount('#app')
+  stack.start(location.hash)
+}
+
+function hideSplash(): void {
+  const splash = document.getElementById('splash')
+  if (!splash) return
+  splash.classList.add('splash-gone')
+  window.setTimeout(() => splash.remove(), 300)
+}
+
+void launch()

@@ -1,0 +1,43 @@
+// What every journey shares: the phone-sized browser context, opening the app at an address, and
+// reaching the running page stack. Starting the browser and the server is run.ts's job.
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+
+export interface JourneyContext { browser: Browser; baseUrl: string }
+export type Journey = (context: JourneyContext) => Promise<void>
+
+/** A phone of 390 by 844 CSS pixels with touch. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3, locale: 'zh-CN' })
+}
+
+/** Opens the app at `address` (a page address such as "/pages/book/cover?data=…") and waits for the launch screen to go. */
+export async function openApp(page: Page, baseUrl: string, address = ''): Promise<void> {
+  await page.goto(`${baseUrl}/${address ? '#' + (address.startsWith('/') ? address : '/' + address) : ''}`)
+  await page.waitForSelector('#splash', { state: 'detached' })
+}
+
+/** The route of the page on screen, read from the page frame that is shown. */
+export function shownRoute(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const frames = [...document.querySelectorAll<HTMLElement>('.page-frame')]
+    return frames.find((f) => f.style.display !== 'none')?.dataset.route ?? null
+  })
+}
+
+/** Waits until the page on screen is `route`. */
+export async function waitForRoute(page: Page, route: string, timeout = 5000): Promise<void> {
+  await page.waitForFunction((r) => {
+    const frames = [...document.querySelectorAll<HTMLElement>('.page-frame')]
+    return frames.find((f) => f.style.display !== 'none')?.dataset.route === r
+  }, route, { timeout })
+}
+
+/** Runs `fn` in the page with the app's page stack, for steps no screen offers yet (e.g. showing a toast). */
+export function withStack<T>(page: Page, fn: string): Promise<T> {
+  return page.evaluate((body) => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__
+    const provides = app._context.provides
+    const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'page stack')!
+    return new Function('stack', body)(provides[key]) as T
+  }, fn)
+}
