@@ -1,0 +1,128 @@
+// Book counters derived from recorded book events: folds new events into book_stats and gives each book its
+// `bl_` pairs (last 30 days, and everything before). Recording events is the business of the paths that cause them.
+import { sql } from 'kysely'
+import type { CatalogueDb } from './catalogue-schema.ts'
+
+export interface BookCounters {
+  bl_rq: number
+  bl_rqa: number
+  bl_tjp: number
+  bl_tjpa: number
+  bl_ds: number
+  bl_dsa: number
+  bl_sc: number
+  bl_sca: number
+}
+
+const RECENT = 30 * 86_400
+
+// How much one unit of each metric weighs in the library's "综合" order.
+const SCORE = { read: 1, ticket: 20, tip: 1, favourite: 20 } as const
+
+const sumOf = (kind: keyof typeof SCORE) => sql<number>`coalesce(sum(case when e.kind = ${kind} then e.amount else 0 end), 0)`
+
+/**
+ * Brings book_stats up to date: one stats row per book, and every event recorded since the last fold
+ * added in one grouped upsert. The watermark moves only if nobody moved it meanwhile, so a fold runs once.
+ */
+export async function syncBookStats(db: CatalogueDb): Promise<void> {
+  const [eventMark, bookMark, latest] = await Promise.all([
+    mark(db, 'events'),
+    mark(db, 'books'),
+    db
+      .selectNoFrom([
+        db.selectFrom('book_events').select((eb) => eb.fn.max('id').as('v')).as('event'),
+        db.selectFrom('books').select((eb) => eb.fn.max('id').as('v')).as('book'),
+      ])
+      .executeTakeFirstOrThrow(),
+  ])
+  const lastEvent = Number(latest.event ?? 0)
+  const lastBook = Number(latest.book ?? 0)
+  if (lastEvent <= eventMark && lastBook <= bookMark) return
+  await db.transaction().execute(async (trx) => {
+    const moved = await trx
+      .updateTable('catalogue_marks')
+      .set({ value: lastEvent })
+      .where('name', '=', 'events')
+      .where('value', '=', eventMark)
+      .executeTakeFirst()
+    if (Number(moved.numUpdatedRows) !== 1) return
+    await trx.updateTable('catalogue_marks').set({ value: lastBook }).where('name', '=', 'books').execute()
+    await trx
+      .insertInto('book_stats')
+      .columns(['book_id', 'reads', 'tickets', 'tips', 'favourites', 'score'])
+      .expression((eb) =>
+        eb.selectFrom('books').select(['id', sql.lit(0).as('r'), sql.lit(0).as('t'), sql.lit(0).as('d'), sql.lit(0).as('f'), sql.lit(0).as('s')])
+          .where('id', '>', bookMark)
+          .where('id', '<=', lastBook),
+      )
+      .onConflict((oc) => oc.column('book_id').doNothing())
+      .execute()
+    if (lastEvent <= eventMark) return
+    await trx
+      .insertInto('book_stats')
+      .columns(['book_id', 'reads', 'tickets', 'tips', 'favourites', 'score'])
+      .expression((eb) =>
+        eb
+          .selectFrom('book_events as e')
+          .select([
+            'e.book_id',
+            sumOf('read').as('reads'),
+            sumOf('ticket').as('tickets'),
+            sumOf('tip').as('tips'),
+            sumOf('favourite').as('favourites'),
+            sql<number>`${sumOf('read')} * ${SCORE.read} + ${sumOf('ticket')} * ${SCORE.ticket} + ${sumOf('tip')} * ${SCORE.tip} + ${sumOf('favourite')} * ${SCORE.favourite}`.as('score'),
+          ])
+          .where('e.id', '>', eventMark)
+          .where('e.id', '<=', lastEvent)
+          .groupBy('e.book_id'),
+      )
+      .onConflict((oc) =>
+        oc.column('book_id').doUpdateSet((eb) => ({
+          reads: sql`${eb.ref('book_stats.reads')} + ${eb.ref('excluded.reads')}`,
+          tickets: sql`${eb.ref('book_stats.tickets')} + ${eb.ref('excluded.tickets')}`,
+          tips: sql`${eb.ref('book_stats.tips')} + ${eb.ref('excluded.tips')}`,
+          favourites: sql`${eb.ref('book_stats.favourites')} + ${eb.ref('excluded.favourites')}`,
+          score: sql`${eb.ref('book_stats.score')} + ${eb.ref('excluded.score')}`,
+        })),
+      )
+      .execute()
+  })
+}
+
+async function mark(db: CatalogueDb, name: string): Promise<number> {
+  const row = await db.selectFrom('catalogue_marks').select('value').where('name', '=', name).executeTakeFirst()
+  return Number(row?.value ?? 0)
+}
+
+const ZERO: BookCounters = { bl_rq: 0, bl_rqa: 0, bl_tjp: 0, bl_tjpa: 0, bl_ds: 0, bl_dsa: 0, bl_sc: 0, bl_sca: 0 }
+
+/** The `bl_` counter pairs of the given books: the first of each pair counts the last 30 days, the second the time before. */
+export async function bookCounters(db: CatalogueDb, ids: readonly number[], now: number): Promise<Map<number, BookCounters>> {
+  const counters = new Map<number, BookCounters>(ids.map((id) => [id, { ...ZERO }]))
+  if (ids.length === 0) return counters
+  await syncBookStats(db)
+  const [totals, recent] = await Promise.all([
+    db.selectFrom('book_stats').selectAll().where('book_id', 'in', ids).execute(),
+    db
+      .selectFrom('book_events as e')
+      .select(['e.book_id', 'e.kind', sql<number>`sum(e.amount)`.as('total')])
+      .where('e.book_id', 'in', ids)
+      .where('e.at', '>=', now - RECENT)
+      .groupBy(['e.book_id', 'e.kind'])
+      .execute(),
+  ])
+  const recentOf = new Map<string, number>(recent.map((row) => [`${row.book_id}:${row.kind}`, Number(row.total)]))
+  for (const row of totals) {
+    const pair = (kind: string, total: number): [number, number] => {
+      const last30 = recentOf.get(`${row.book_id}:${kind}`) ?? 0
+      return [Math.max(0, last30), Math.max(0, total - last30)]
+    }
+    const c = counters.get(row.book_id)!
+    ;[c.bl_rq, c.bl_rqa] = pair('read', row.reads)
+    ;[c.bl_tjp, c.bl_tjpa] = pair('ticket', row.tickets)
+    ;[c.bl_ds, c.bl_dsa] = pair('tip', row.tips)
+    ;[c.bl_sc, c.bl_sca] = pair('favourite', row.favourites)
+  }
+  return counters
+}
