@@ -52,7 +52,7 @@ export async function catalogueRoutes(app: FastifyInstance, options: CatalogueOp
   const list = (path: string, schema: TSchema, answer: (body: Body) => Promise<unknown[]>) =>
     app.post(
       `/app/index/${path}`,
-      { schema: { body: schema }, bodyLimit: BODY_LIMIT, attachValidation: true, errorHandler: emptyList },
+      { schema: schema === NoFields ? {} : { body: schema }, bodyLimit: BODY_LIMIT, attachValidation: true, errorHandler: emptyList },
       async (request: FastifyRequest, reply: FastifyReply) => {
         if (request.validationError) return reply.send([])
         return reply.send(await answer((request.body ?? {}) as Body))
