@@ -1,0 +1,68 @@
+// Wire shapes of one book's paths: its record, its directory and contents pages, a chapter's text, and putting
+// the book on the shelf or among the favourites. Money paths (subscription, tips, reading time) are in wallet.ts.
+import { Type, type Static } from '@sinclair/typebox'
+import { Id, Leng, PageSize } from './catalogue.ts'
+
+const body = <T extends Parameters<typeof Type.Object>[0]>(fields: T) => Type.Object(fields, { additionalProperties: true })
+
+/** The user record as the app sends it back; only its session token is read, by the server's sessions. */
+export const UserField = Type.Optional(Type.Unknown())
+
+export const BookCoverRequest = body({ bl_id: Id })
+/** "/app/index/bookmulist": the whole directory of the book `id`. */
+export const DirectoryRequest = body({ id: Id, user: UserField })
+/** "/app/index/bookmuliz": `num` chapters after the first `leng`, `type` 1 first chapter first, 0 newest first. */
+export const ContentsRequest = body({
+  id: Id,
+  leng: Leng,
+  num: Type.Optional(PageSize),
+  type: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1')])),
+  user: UserField,
+})
+/** "/app/index/booktext": chapter `num` (a chapter id) of book `book`. */
+export const ChapterTextRequest = body({ book: Id, num: Id, user: UserField })
+/** "/app/index/shujia" and "/app/index/shouchang". */
+export const BookActionRequest = body({ book: Id, user: UserField })
+
+/**
+ * One chapter of a directory or contents page, marked for the user who asked:
+ * - `vip_s` 1: a paid (VIP) chapter, whoever asks;
+ * - `vip` 1: locked for this user: a paid chapter the user has neither bought nor reads free as a member
+ *   (always 1 on paid chapters for a guest or a lapsed session);
+ * - `bk_numm`: the chapter's price in coins for this user (0 on free, bought and member-free chapters).
+ */
+export const ChapterRecord = Type.Object({
+  bk_id: Type.Integer(),
+  bk_titleid: Type.Integer(),
+  bk_title: Type.String(),
+  bk_numm: Type.Integer(),
+  vip: Type.Integer(),
+  vip_s: Type.Integer(),
+})
+
+/** `suo` of a chapter's text. */
+export const SUO = {
+  /** The whole text follows. */
+  readable: 0,
+  /** A paid chapter this user may not read: only its opening follows. */
+  locked: 1,
+  /** The record sent claims a user but its session is missing, expired or forged: no text follows. */
+  lapsed: 2,
+  /** No such chapter in this book, or a malformed request: no text follows. */
+  missing: 3,
+} as const
+
+export const ChapterText = Type.Object({
+  suo: Type.Integer(),
+  bk_titleid: Type.Integer(),
+  bk_title: Type.String(),
+  bk_text: Type.String(),
+})
+
+export type BookCoverRequest = Static<typeof BookCoverRequest>
+export type DirectoryRequest = Static<typeof DirectoryRequest>
+export type ContentsRequest = Static<typeof ContentsRequest>
+export type ChapterTextRequest = Static<typeof ChapterTextRequest>
+export type BookActionRequest = Static<typeof BookActionRequest>
+export type ChapterRecord = Static<typeof ChapterRecord>
+export type ChapterText = Static<typeof ChapterText>

@@ -1,0 +1,40 @@
+// Wire shapes of the reader's money paths: buying a chapter, tipping coins or tickets, the amount options and the
+// reading-time report. Recharge orders and payment notifications are not here.
+import { Type, type Static } from '@sinclair/typebox'
+import { Id } from './catalogue.ts'
+import { UserField } from './books.ts'
+
+const body = <T extends Parameters<typeof Type.Object>[0]>(fields: T) => Type.Object(fields, { additionalProperties: true })
+
+/** "/app/index/dingyue_gzh": buy chapter `num` of book `book`; `auto` is carried and has no effect. */
+export const SubscribeRequest = body({ book: Id, num: Id, user: UserField, auto: Type.Optional(Type.Unknown()) })
+
+/** A tip: `type` 1 coins, 2 tickets; `shuliang` a whole amount above zero; `num` the chapter open, or 0. */
+export const TipRequest = body({
+  type: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal('1'), Type.Literal('2')]),
+  shuliang: Type.Union([Type.Integer({ minimum: 1, maximum: 100_000_000 }), Type.String({ pattern: '^[1-9][0-9]{0,8}$' })]),
+  bl_id: Id,
+  num: Type.Optional(Id),
+  user: UserField,
+})
+
+/** "/app/index/timeadd_app": the account's visitor key and the signed reading-time token of its record. */
+export const ReadingTimeRequest = body({ fk: Type.String({ maxLength: 200 }), time_ss: Type.Unknown() })
+
+export const AmountOption = Type.Object({ id: Type.Integer(), name: Type.String() })
+export const Amounts = Type.Object({ integral: Type.Array(AmountOption), tjp: Type.Array(AmountOption) })
+
+/**
+ * Codes of the action results of these paths. Subscription: 0 bought (or already bought); tips: 1 done;
+ * reading time: 1 credited, 0 too soon to credit again; everywhere 2 lapsed, 3 balance short, 4 refused.
+ */
+export const RS = { bought: 0, done: 1, tooSoon: 0, lapsed: 2, short: 3, refused: 4 } as const
+
+export const ActionResult = Type.Object({ rs: Type.Integer(), ms: Type.String() })
+
+export type SubscribeRequest = Static<typeof SubscribeRequest>
+export type TipRequest = Static<typeof TipRequest>
+export type ReadingTimeRequest = Static<typeof ReadingTimeRequest>
+export type AmountOption = Static<typeof AmountOption>
+export type Amounts = Static<typeof Amounts>
+export type ActionResult = Static<typeof ActionResult>
