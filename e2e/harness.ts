@@ -32,12 +32,15 @@ export async function waitForRoute(page: Page, route: string, timeout = 5000): P
   }, route, { timeout })
 }
 
-/** Runs `fn` in the page with the app's page stack, for steps no screen offers yet (e.g. showing a toast). */
-export function withStack<T>(page: Page, fn: string): Promise<T> {
-  return page.evaluate((body) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__
-    const provides = app._context.provides
-    const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'page stack')!
-    return new Function('stack', body)(provides[key]) as T
-  }, fn)
+/**
+ * Runs `body` in the page with the app's `platform` and page `stack` in scope, for steps no screen
+ * offers yet (showing a toast, writing a store key).
+ */
+export function inApp<T>(page: Page, body: string): Promise<T> {
+  // Sent as text: the test runner's compiler would otherwise add helpers the page does not have.
+  return page.evaluate(`(() => {
+    const provides = document.querySelector('#app').__vue_app__._context.provides
+    const pick = (name) => provides[Object.getOwnPropertySymbols(provides).find((s) => s.description === name)]
+    return (function (platform, stack) { ${body} })(pick('platform'), pick('page stack'))
+  })()`) as Promise<T>
 }

@@ -63,7 +63,9 @@ async function main(): Promise<number> {
     let baseUrl = process.env.E2E_BASE_URL?.replace(/\/$/, '') ?? ''
     if (!baseUrl) {
       if (!existsSync(join(root, 'server', 'main.ts'))) throw new Error('e2e: server/main.ts is missing; nothing to test against')
-      ;({ child: server, baseUrl } = await startServer(dataDir))
+      const started = await startServer(dataDir)
+      server = started.child
+      baseUrl = started.baseUrl
     }
     browser = await chromium.launch({
       executablePath,

@@ -1,8 +1,8 @@
-// The app shell in a phone-sized browser: launch on the home address, tab pages by address, the back
-// key that never leaves the app, the swipe right on a secondary page, and a toast's timing.
+// The app shell in a phone-sized browser: launch on the home address, the tab bar, the back key that
+// never leaves the app, the swipe right on a secondary page, and a toast's timing.
 import assert from 'node:assert/strict'
-import { openApp, phoneContext, shownRoute, waitForRoute, withStack, type Journey } from './harness'
-import { swipeBy, tap } from './touch'
+import { inApp, openApp, phoneContext, shownRoute, waitForRoute, type Journey } from './harness'
+import { swipeBy } from './touch'
 
 const journey: Journey = async ({ browser, baseUrl }) => {
   const context = await phoneContext(browser)
@@ -18,20 +18,37 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     assert.equal(await page.evaluate(() => document.getElementById('app')!.clientWidth), 480)
     await page.setViewportSize({ width: 390, height: 844 })
 
-    // A tab page's address switches to it; the back key there stays in the app and shows the return tab.
-    await page.evaluate(() => { location.hash = '#/pages/book/keep' })
-    await waitForRoute(page, 'pages/book/keep')
-    await tap(page, { x: 200, y: 300 })
-    await withStack(page, 'stack.options.store.set("taburl", "pages/book/sort")')
+    // The tab bar switches the four tab pages, recording the page it was used on as the return tab.
+    const bar = page.locator('.page-frame:visible .bootens')
+    await bar.waitFor()
+    for (const [label, route, recorded] of [
+      ['书库', 'pages/book/sort', 'pages/index/index'],
+      ['书架', 'pages/book/keep', 'pages/book/sort'],
+      ['我的', 'pages/user/home', 'pages/book/keep'],
+      ['精选', 'pages/index/index', 'pages/user/home'],
+    ]) {
+      await bar.locator('.bootens-item', { hasText: label }).tap()
+      await waitForRoute(page, route)
+      assert.equal(await inApp(page, 'return platform.store.get("taburl")'), recorded)
+    }
+    assert.equal(await page.locator('.page-frame').count(), 4, 'tab pages are switched, never stacked')
+
+    // The back key on a tab page switches to the return tab and never leaves the app.
     await page.goBack()
-    await waitForRoute(page, 'pages/book/sort')
+    await waitForRoute(page, 'pages/user/home')
     for (let i = 0; i < 3; i++) {
       await page.goBack()
       // A finger needs this long between presses; the app restores its entry within a frame.
       await page.waitForTimeout(150)
     }
     assert.ok(page.url().startsWith(baseUrl), `left the app for ${page.url()}`)
-    assert.equal(await shownRoute(page), 'pages/book/sort')
+    assert.equal(await shownRoute(page), 'pages/user/home')
+
+    // An address typed into the window opens its page.
+    await page.evaluate(() => { location.hash = '#/pages/user/vip' })
+    await waitForRoute(page, 'pages/user/vip')
+    await page.locator('.page-frame[data-route="pages/user/vip"] .page-header-back').click()
+    await waitForRoute(page, 'pages/user/home')
 
     // A secondary page opened by address: a swipe of 50 px stays, one of more goes back.
     const book = { bl_id: 3, bl_title: '春&秋 100% #1?' }
@@ -40,7 +57,7 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     await openApp(page, baseUrl, `/pages/book/cover?data=${encodeURIComponent(JSON.stringify(book))}`)
     assert.equal(await shownRoute(page), 'pages/book/cover')
     assert.equal(await page.locator('.page-frame[data-route="pages/book/cover"] .page-header-title').textContent(), '封面')
-    assert.deepEqual(await withStack(page, 'return stack.top.model.data()'), book)
+    assert.deepEqual(await inApp(page, 'return stack.top.model.data()'), book)
     await swipeBy(page, 50)
     await swipeBy(page, 80, 90)
     await swipeBy(page, -120)
@@ -50,14 +67,8 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     // The entry page lies under a page opened by address.
     await waitForRoute(page, 'pages/index/index')
 
-    // The header arrow goes back as well.
-    await page.evaluate(() => { location.hash = '#/pages/user/vip' })
-    await waitForRoute(page, 'pages/user/vip')
-    await page.locator('.page-frame[data-route="pages/user/vip"] .page-header-back').click()
-    await waitForRoute(page, 'pages/index/index')
-
     // A toast: shows at once, still up 1 s later, gone after its 1500 ms.
-    await withStack(page, 'stack.top.model.showToast("已加入书架")')
+    await inApp(page, 'stack.top.model.showToast("已加入书架")')
     const toast = page.locator('.aui-toast', { hasText: '已加入书架' })
     await toast.waitFor({ state: 'visible', timeout: 500 })
     await page.waitForTimeout(1000)

@@ -178,6 +178,8 @@ function localStoragePersistence(): Persistence {
 
 /** Loads everything stored before the app mounts; falls back to localStorage, then to memory alone. */
 export async function openBrowserStore(): Promise<BrowserStore> {
+  // Ask the browser not to clear our storage under pressure; refusal changes nothing.
+  void navigator.storage?.persist?.().catch(() => false)
   const choices: Array<() => Promise<Persistence> | Persistence> = []
   if (typeof indexedDB !== 'undefined') choices.push(indexedDbPersistence)
   if (typeof localStorage !== 'undefined') choices.push(localStoragePersistence)
