@@ -1,0 +1,274 @@
+import { describe, expect, it } from 'vitest'
+import { createTestPlatform, type RecordedRequest } from '../../platform/testing'
+
+type Body = RecordedRequest['body']
+import { fixedPitchMeasurer } from '../../reader/measure'
+import { ReadPage } from './read'
+
+// At font 20 and spacing 1.5 a page holds 24 lines; every paragraph below fits on one line.
+const SIGNED_IN = { fk: 'abc', user_integral: 500, user_tjp: 2, user_time_ss: 't1' }
+const chapterText = (pages: number) => '<p>字</p>'.repeat(pages * 24 - 2)
+
+/** Advances virtual time in small steps, so chains of calls between timers keep up. */
+async function run(p: { clock: { advance(ms: number): Promise<void> } }, ms: number) {
+  for (let t = 0; t < ms; t += 50) await p.clock.advance(50)
+}
+
+interface Setup {
+  args?: object; user?: object; pages?: number[]; stored?: Record<string, unknown>
+  /** Changes the scripted server before the page opens. */
+  before?: (p: ReturnType<typeof createTestPlatform>) => void
+  /** Whether the page gets its ready event (its refreshes call the server too). */
+  ready?: boolean
+}
+
+async function open({ args = {}, user, pages = [2, 2, 2, 2, 2, 2, 2], stored = {}, before, ready = true }: Setup = {}) {
+  const p = createTestPlatform()
+  if (user) p.store.set('user', user)
+  for (const [key, value] of Object.entries(stored)) p.store.set(key, value)
+  p.http
+    .on('/app/index/book_cover', { bl_id: 7, bl_title: '青云录', bl_img4: '/c.jpg' })
+    .on('/app/index/bookmulist', pages.map((_, i) => ({ bk_id: 100 + i, bk_titleid: i + 1, bk_title: `章${i}`, vip: 0, vip_s: 0 })))
+    .on('/app/index/booktext', (b: Body) => ({ suo: 0, bk_titleid: b.num - 99, bk_title: `章${b.num - 100}`, bk_text: chapterText(pages[b.num - 100]) }))
+    .on('/app/index/vipshenghe', (b: Body) => b.user)
+    .on('/app/index/jiazaids', { integral: [{ id: 588, name: '588点' }], tjp: [{ id: 3, name: '3张' }] })
+  before?.(p)
+  const page = new ReadPage(p, { data: JSON.stringify({ bl_id: 7, ...args }) }, { converter: async () => ({ traditionalized: (t) => t, simplized: (t) => t }) })
+  page.onOpened()
+  const started = page.attachView(fixedPitchMeasurer)
+  if (ready) page.onReady()
+  await run(p, 1000)
+  await started
+  const at = () => [page.reader.window.cur.chapterIndex, page.reader.currentPage]
+  const booktexts = () => p.http.sent('/app/index/booktext').map((r) => r.body.num)
+  return { p, page, at, booktexts }
+}
+
+describe('opening', () => {
+  it('opens a new book at chapter 0 behind the cover page and stores the directory', async () => {
+    const { p, page, at, booktexts } = await open()
+    expect(at()).toEqual([0, 0])
+    expect(page.reader.cover.shown).toBe(true)
+    expect(p.store.get<unknown[]>('mookmlzw7')).toHaveLength(7)
+    expect(booktexts()).toEqual([100, 101])
+    expect(page.loading.visible).toBe(false)
+    expect(page.reader.settings).toEqual({ fontSize: 20, lineHeight: 1.5, turnType: 2, background: 6, simplified: 1 })
+  })
+
+  it('reopens at the saved chapter and about the same place', async () => {
+    const { at, page } = await open({ pages: [2, 2, 2, 2, 2, 11, 2], stored: { history: [{ bookId: 7, chapterIndex: 5, progress: 0.5 }] } })
+    expect(at()).toEqual([5, 5])
+    expect(page.reader.cover.shown).toBe(false)
+  })
+
+  it('opens a requested chapter at its first page, whatever was saved', async () => {
+    const { at, page } = await open({ args: { bk_id: 103 }, stored: { history: [{ bookId: 7, chapterIndex: 5, progress: 1 }] } })
+    expect(at()).toEqual([3, 0])
+    expect(page.reader.cover.shown).toBe(false)
+  })
+
+  it('marks the favourite from the stored favourites', async () => {
+    const { page } = await open({ stored: { usershouchang: [{ bl_id: 7 }] } })
+    expect(page.scnum).toBe(1)
+  })
+})
+
+const CONNECTION_FAILED = { title: '连接失败', content: '请检查您的网络状态', confirmText: '重试' }
+
+/** Lets `path` go unanswered `times` times, then answers as scripted. */
+function failing(path: string, times: number) {
+  return (p: ReturnType<typeof createTestPlatform>) => {
+    const post = p.http.post.bind(p.http)
+    let left = times
+    p.http.post = async (url, body) => (url.endsWith(path) && left-- > 0 ? { answered: false } : post(url, body))
+  }
+}
+
+describe('no answer', () => {
+  it.each([['/app/index/bookmulist'], ['/app/index/booktext']])('%s brings the retry modal back until it answers', async (path) => {
+    const { p, at, page } = await open({ before: failing(path, 2), ready: false })
+    expect(p.ui.modals).toEqual([CONNECTION_FAILED, CONNECTION_FAILED])
+    expect(at()).toEqual([0, 0])
+    expect(page.loading.visible).toBe(false)
+  })
+
+  it('leaves the reader on cancel and saves nothing', async () => {
+    const { p, page } = await open({ before: (q) => { failing('/app/index/booktext', 1)(q); q.ui.modalAnswers = [false] } })
+    page.close()
+    expect([p.nav.backs, p.store.get('history'), p.store.get('lishijl')]).toEqual([1, undefined, undefined])
+  })
+})
+
+describe('leaving', () => {
+  it.each([
+    ['a guest', undefined, 0],
+    ['a signed-in reader', SIGNED_IN, 1],
+  ])('%s saves the place on hide and close; the shelf hears of a new book once', async (_name, user, shujia) => {
+    const { p, page } = await open({ user, pages: [3, 3], stored: { history: [{ bookId: 7, chapterIndex: 1, progress: 1 }] } })
+    page.onHidden()
+    page.onShown()
+    const now = Math.round(p.clock.now() / 1000)
+    page.close()
+    await run(p, 100)
+    expect(p.store.get('history')).toEqual([{ bookId: 7, chapterIndex: 1, progress: 1 }])
+    expect(p.store.get('lishi7')).toEqual([{ bk_id: 101, bk_titleid: 2 }])
+    expect(p.store.get('lishijl')).toEqual([{ bl_id: 7, bk_id: 101, bl_title: '青云录', bl_img4: '/c.jpg', bl_sc: 0, zh_time: now }])
+    expect(p.http.sent('/app/index/shujia').length).toBe(shujia)
+  })
+})
+
+describe('menu', () => {
+  it('slides in 100 ms after opening, panels 300 ms after the bars go, and refreshes the session', async () => {
+    const { p, page } = await open({ user: SIGNED_IN })
+    const refreshes = p.http.sent('/app/index/vipshenghe').length
+    page.showMenu()
+    expect([page.menuShow, page.itemShow]).toEqual([true, false])
+    await p.clock.advance(100)
+    expect(page.itemShow).toBe(true)
+    page.openSetting()
+    await p.clock.advance(299)
+    expect([page.itemShow, page.settingShow]).toEqual([false, false])
+    await p.clock.advance(1)
+    expect(page.settingShow).toBe(true)
+    page.closeMenu()
+    expect([page.settingShow, page.menuShow]).toEqual([false, true])
+    await p.clock.advance(300)
+    expect(page.menuShow).toBe(false)
+    await run(p, 100)
+    expect(p.http.sent('/app/index/vipshenghe').length).toBe(refreshes + 1)
+    expect(page.dialog.integral).toBe(500)
+  })
+
+  it('marks the chapters read when the drawer opens, and jumps from it', async () => {
+    const { p, page, at } = await open({ stored: { lishi7: [{ bk_id: 104, bk_titleid: 5 }] } })
+    page.openDirectory()
+    expect(page.directory.filter((e) => e.type === 1).map((e) => e.index)).toEqual([0, 4])
+    await p.clock.advance(300)
+    expect([page.directoryShow, p.ui.statusBarVisible]).toEqual([true, false])
+    void page.goToChapter(3)
+    await run(p, 1000)
+    expect([at(), page.menuShow]).toEqual([[3, 0], false])
+  })
+})
+
+describe('locked chapter', () => {
+  const locked = (p: ReturnType<typeof createTestPlatform>) => {
+    let subscribed = false
+    p.http.on('/app/index/booktext', (b: Body) => ({ suo: subscribed || b.num !== 100 ? 0 : 1, bk_titleid: 1, bk_title: '章0', bk_text: '<p>文</p>' }))
+    p.http.on('/app/index/dingyue_gzh', (b: Body) => { subscribed = b.user.fk === 'rich'; return subscribed ? { rs: 0, ms: '订阅成功' } : { rs: 3, ms: '' } })
+  }
+
+  it('sends a guest to sign in (kind B)', async () => {
+    const { p, page } = await open({ user: { fk: '0' }, before: locked })
+    expect(page.reader.window.cur.canRead).toBe(false)
+    await page.buyBook()
+    expect([page.toast.msg, p.store.get('user')]).toEqual(['登录超时', undefined])
+    await p.clock.advance(1500)
+    expect(p.nav.opened).toEqual(['/pages/login/login'])
+  })
+
+  it('offers the recharge page when the coins do not reach', async () => {
+    const { p, page } = await open({ user: SIGNED_IN, before: locked })
+    await page.buyBook()
+    expect(page.mask.visible).toBe(true)
+    page.maskAnswer('confirm')
+    expect(p.nav.opened).toEqual(['/pages/user/money'])
+  })
+
+  it('reloads the chapter readable from its first page after a purchase', async () => {
+    const { p, page, at } = await open({ user: { fk: 'rich' }, before: locked })
+    await page.buyBook()
+    expect(page.toast.msg).toBe('订阅成功')
+    await run(p, 2000)
+    expect([at(), page.reader.window.cur.canRead]).toEqual([[0, 0], true])
+  })
+
+  it('takes suo 2 as a lapsed sign-in: the record goes and the chapter shows locked and empty', async () => {
+    const { p, page } = await open({ user: SIGNED_IN, before: (q) => q.http.on('/app/index/booktext', { suo: 2 }) })
+    expect([p.store.get('user'), page.session.user.fk]).toEqual([undefined, '0'])
+    expect([page.reader.window.cur.canRead, page.reader.window.cur.text]).toEqual([false, []])
+  })
+})
+
+describe('tips and tickets', () => {
+  const tip = (rs: number) => (p: ReturnType<typeof createTestPlatform>) => p.http.on('/app/index/tuijdashang', { rs, ms: '感谢支持' })
+
+  it.each([
+    ['588 coins on 500', 'dasuang', 588, { user_integral: 500 }, 0, 'mask'],
+    ['588 coins on 588', 'dasuang', 588, { user_integral: 588 }, 1, 'sent'],
+    ['3 tickets on 2', 'tuijian', 3, { user_tjp: 2 }, 0, 'short'],
+    ['2 tickets on 2', 'tuijian', 2, { user_tjp: 2 }, 1, 'sent'],
+  ] as const)('%s', async (_name, button, amount, balance, calls, outcome) => {
+    const { p, page } = await open({ user: { fk: 'abc', ...balance }, before: tip(1) })
+    page[button]()
+    page.changeMenu(amount)
+    await page.confirms()
+    expect(p.http.sent('/app/index/tuijdashang').length).toBe(calls)
+    if (outcome === 'mask') expect([page.mask.visible, page.dialog.dialogShow]).toEqual([true, false])
+    if (outcome === 'short') expect([page.toast.msg, page.dialog.dialogShow]).toEqual(['推荐票不足', true])
+    if (outcome === 'sent') expect([page.toast.msg, page.dialog.dialogShow]).toEqual(['感谢支持', false])
+  })
+
+  it('sends the chapter of the current page and refreshes the session after', async () => {
+    const { p, page } = await open({ user: SIGNED_IN, before: tip(1), args: { bk_id: 102 } })
+    const refreshes = p.http.sent('/app/index/vipshenghe').length
+    page.tuijian()
+    await page.confirms()
+    await run(p, 100)
+    expect(p.http.sent('/app/index/tuijdashang')[0].body).toMatchObject({ type: 2, shuliang: 1, bl_id: 7, num: 102 })
+    expect(p.http.sent('/app/index/vipshenghe').length).toBe(refreshes + 1)
+  })
+
+  it('redirects a lapsed sign-in (rs 2, kind C) and sends a guest tipping to sign in (kind A)', async () => {
+    const { p, page } = await open({ user: SIGNED_IN, before: tip(2) })
+    page.tuijian()
+    await page.confirms()
+    expect([page.toast.msg, p.store.get('user'), page.session.user.fk]).toEqual(['感谢支持', undefined, '0'])
+    await p.clock.advance(1500)
+    page.dasuang()
+    expect(page.dialog.dialogShow).toBe(false)
+    await p.clock.advance(1500)
+    expect(p.nav.opened).toEqual(['/pages/login/login', '/pages/login/login'])
+  })
+
+  it('takes the amount lists from the server when ready', async () => {
+    const { page } = await open({ user: SIGNED_IN })
+    page.dasuang()
+    expect(page.dialog.dialogContent).toEqual([{ id: 588, name: '588点' }])
+  })
+})
+
+describe('favourites', () => {
+  it('opens the login page at once for a guest (kind D)', async () => {
+    const { p, page } = await open()
+    await page.jiarusc()
+    expect([p.nav.opened, p.http.sent('/app/index/shouchang').length]).toEqual([['/pages/login/login'], 0])
+  })
+
+  it('adds the book and stores the new favourites', async () => {
+    const { p, page } = await open({ user: SIGNED_IN, before: (q) => q.http.on('/app/index/shouchang', { rs: 1, sc: [{ bl_id: 7 }] }) })
+    await page.jiarusc()
+    expect([page.toast.msg, page.scnum, p.store.get('usershouchang')]).toEqual(['收藏成功', 1, [{ bl_id: 7 }]])
+  })
+})
+
+describe('reading-time report', () => {
+  it('reports every 5 minutes while shown, only fk and time_ss, and nothing while hidden', async () => {
+    const { p, page } = await open({ user: SIGNED_IN })
+    const reports = () => p.http.sent('/app/index/timeadd_app').map((r) => r.body)
+    await p.clock.advance(300000 - 1000)
+    expect(reports()).toEqual([{ fk: 'abc', time_ss: 't1' }])
+    page.onHidden()
+    await p.clock.advance(20 * 60000)
+    page.onShown()
+    expect(reports()).toHaveLength(1)
+    await p.clock.advance(300000)
+    expect(reports()).toHaveLength(2)
+  })
+
+  it('never reports for a guest', async () => {
+    const { p } = await open()
+    await p.clock.advance(3 * 300000)
+    expect(p.http.sent('/app/index/timeadd_app')).toEqual([])
+  })
+})

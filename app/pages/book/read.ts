@@ -1,0 +1,373 @@
+// Page model of the reader `pages/book/read`: the book, the directory and chapters from the server, the saved place,
+// the menu, settings panel and drawer, locked chapters, tips, tickets, favourites and the reading-time report.
+// Layout and turning are the engine's (reader/); drawing, the browser measurer and touch wiring are read.vue's.
+import { PageModel, type PageQuery } from '../../app/page'
+import { answered, isObject, request, UNANSWERED, type Unanswered } from '../../net/api'
+import { withCover, type Book } from '../../net/book'
+import { jump } from '../../net/common'
+import { lastCopy } from '../../net/last-copy'
+import type { Platform } from '../../platform/types'
+import { buildDirectory, markRead, type ChapterRecord, type DirectoryEntry, type ReadChapter } from '../../reader/directory'
+import type { Measurer } from '../../reader/measure'
+import { readChapters, recordRead, recordShelf, savedPosition, saveProgress, startIndex } from '../../reader/progress'
+import { Reader } from '../../reader/reader'
+import { openccLoader, type ConverterLoader } from '../../reader/script'
+import { chapterDisplayText } from '../../reader/text'
+import type { ChapterContent } from '../../reader/window'
+import { Session } from '../../session/session'
+import { MaskModel, type MaskAnswer } from '../../widgets/mask-model'
+import { MenuDialog, type DialogOption } from '../../widgets/menu-dialog'
+
+export const REPORT_INTERVAL = 300000
+export const MENU_IN_DELAY = 100
+export const PANEL_DELAY = 300
+const LOW_BALANCE = '书币余额不足,请充值'
+
+interface ChapterAnswer { suo?: unknown; bk_titleid?: number; bk_title?: string; bk_text?: string }
+interface Amounts { integral?: DialogOption[]; tjp?: DialogOption[] }
+type ReaderBook = Book & { bl_title: string }
+
+const placeholderEntry = (index: number): DirectoryEntry =>
+  ({ index, chapterId: 0, bkId: 0, bk_titleid: 0, type: 0, bk_numm: '', vip: 0, vip_s: 0, name: '' })
+
+export interface ReadPageOptions {
+  /** The script converter; opencc-js, loaded when traditional script is first needed, unless a test gives its own. */
+  converter?: ConverterLoader
+}
+
+export class ReadPage extends PageModel {
+  session: Session
+  bl_id = 0
+  bk_id: number | null = null
+  bkits = 0
+  book: ReaderBook = { bl_id: 0, bl_title: '' }
+  directory: DirectoryEntry[] = [0, 1, 2].map(placeholderEntry)
+  lishi: ReadChapter[] = []
+  saved = { chapterIndex: 0, progress: 0 }
+  reader!: Reader
+  /** Bumped at every change the engine announces; the view reads it to redraw from the engine's getters. */
+  readerVersion = 0
+
+  menuShow = false
+  itemShow = false
+  settingShow = false
+  directoryShowBefore = false
+  directoryShow = false
+  scnum = 0
+
+  coinOptions: DialogOption[] = [{ id: 100, name: '100点' }, { id: 588, name: '588点' }, { id: 1000, name: '1千点' }]
+  ticketOptions: DialogOption[] = [{ id: 1, name: '1张' }, { id: 2, name: '2张' }, { id: 3, name: '3张' }]
+  dialog: MenuDialog
+  mask = new MaskModel({ maskTitle: LOW_BALANCE })
+
+  /** 1 while the reader is shown. */
+  shown = 1
+  private measurer: Measurer | null = null
+  private readonly converter: ConverterLoader
+
+  constructor(platform: Platform, query: PageQuery = {}, options: ReadPageOptions = {}) {
+    super(platform, query)
+    this.session = new Session(this)
+    this.converter = options.converter ?? openccLoader()
+    this.dialog = new MenuDialog(platform.device().windowHeight, {
+      title: '标题', type: 1, dialogCurrent: 100, placeholder: '请输入你要添加的角色菜单', dialogContent: this.coinOptions,
+    })
+  }
+
+  // ---- page events ----
+
+  onOpened(): void {
+    void this.session.open()
+    const args = this.data<{ bl_id: number; bk_id: number; bkits: number }>()
+    this.bl_id = Number(args.bl_id) || 0
+    this.bk_id = args.bk_id == null || Number.isNaN(Number(args.bk_id)) ? null : Number(args.bk_id)
+    this.bkits = Number(args.bkits) || 0
+    void this.bookCopy().load()
+    const { store, ui } = this.platform
+    this.reader = new Reader({
+      clock: this.platform.clock, store, screen: this.platform.device(), converter: this.converter,
+      measurer: { measure: (text, style) => this.measurer!.measure(text, style) },
+      source: { load: (entry) => this.getOneChapter(entry) },
+      ui: { toast: (m) => { void this.showToast(m) }, loading: (on) => this.setLoading(on), openMenu: () => this.showMenu() },
+      onCurrent: (slot) => this.gritlishi(slot.chapterIndex),
+    })
+    this.reader.on(() => { this.readerVersion++ })
+    this.saved = savedPosition(store, this.bl_id)
+    this.lishi = readChapters(store, this.bl_id)
+    const favourites = store.get<unknown>('usershouchang')
+    this.scnum = Array.isArray(favourites) && favourites.some((b) => String(b?.bl_id) === String(this.bl_id)) ? 1 : 0
+    ui.setStatusBarVisible(true)
+    ui.setEdgeSwipeEnabled(false)
+  }
+
+  /** The view exists: it hands over its measurer; the start position is chosen and the report starts. */
+  attachView(measurer: Measurer): Promise<void> {
+    this.measurer = measurer
+    this.every(() => this.reportTime(), REPORT_INTERVAL)
+    return this.start()
+  }
+
+  onReady(): void {
+    void this.directoryCopy().refresh()
+    void this.bookCopy().refresh()
+    void this.loadAmounts()
+    void this.refreshSession()
+  }
+
+  onShown(): void { this.shown = 1 }
+
+  onHidden(): void {
+    this.shown = 0
+    this.saveReading()
+  }
+
+  onClosed(): void {
+    this.shown = 0
+    this.saveReading()
+    this.reader?.dispose()
+    this.platform.ui.setStatusBarVisible(false)
+    this.platform.ui.setEdgeSwipeEnabled(true)
+  }
+
+  // ---- opening ----
+
+  private async start(): Promise<void> {
+    if (!(await this.getDirectoryList())) return
+    if (this.bk_id !== null) {
+      const entry = this.directory.find((e) => String(e.chapterId) === String(this.bk_id))
+      if (entry) { await this.goToChapter(entry.index); return }
+    }
+    const index = startIndex(this.saved.chapterIndex, this.bkits, this.directory.length)
+    if (await this.reader.openAt(index, this.saved.progress)) this.loading.hideLoading()
+  }
+
+  /** Loads the directory from its stored copy, or from the server with the retry modal; false when there is none. */
+  async getDirectoryList(): Promise<boolean> {
+    this.loading.showLoading()
+    this.reader.showCover(this.saved.chapterIndex === 0 && this.saved.progress === 0)
+    const key = 'mookmlzw' + this.bl_id
+    let raw = this.platform.store.get<unknown>(key)
+    if (raw === undefined) {
+      const answer = await this.withRetry(() => this.session.send('/app/index/bookmulist', { id: this.bl_id }))
+      if (answer === UNANSWERED) return false
+      if (Array.isArray(answer)) this.platform.store.set(key, answer)
+      raw = answer
+    }
+    if (!Array.isArray(raw) || raw.length === 0) {
+      // No chapters to show: take the overlay down rather than leave it up over an empty page.
+      this.loading.hideLoading()
+      return false
+    }
+    this.setDirectory(raw as ChapterRecord[])
+    return true
+  }
+
+  /** `getOneChapter`: one chapter's display text and whether it can be read; null when the reader gave up. */
+  async getOneChapter(entry: DirectoryEntry): Promise<ChapterContent | null> {
+    const answer = await this.withRetry(() => this.session.send<ChapterAnswer>('/app/index/booktext', { book: this.bl_id, num: entry.chapterId }))
+    if (answer === UNANSWERED) return null
+    if (!isObject(answer)) return { text: [], canRead: false }
+    const a = answer as ChapterAnswer
+    if (Number(a.suo) === 2) {
+      this.session.forget()
+      return { text: [], canRead: false }
+    }
+    return { text: chapterDisplayText(Number(a.bk_titleid ?? 0), String(a.bk_title ?? ''), String(a.bk_text ?? '')), canRead: Number(a.suo) === 0 }
+  }
+
+  /** `goToChapter`: the menu closes and the chapter opens at its first page. */
+  async goToChapter(index: number): Promise<void> {
+    this.closeMenu()
+    await this.reader.goToChapter(index)
+  }
+
+  // ---- menu, settings panel, drawer ----
+
+  showMenu(): void {
+    void this.refreshSession()
+    this.platform.ui.setStatusBarVisible(true)
+    this.menuShow = true
+    this.later(() => { this.itemShow = true }, MENU_IN_DELAY)
+  }
+
+  closeMenu(): void {
+    this.itemShow = false
+    this.settingShow = false
+    this.directoryShow = false
+    this.later(() => { this.directoryShowBefore = false; this.menuShow = false }, PANEL_DELAY)
+  }
+
+  openSetting(): void {
+    this.itemShow = false
+    this.later(() => { this.settingShow = true }, PANEL_DELAY)
+  }
+
+  openDirectory(): void {
+    markRead(this.directory, this.lishi)
+    void this.directoryCopy().refresh()
+    this.platform.ui.setStatusBarVisible(false)
+    this.itemShow = false
+    this.directoryShowBefore = true
+    this.later(() => { this.directoryShow = true }, PANEL_DELAY)
+  }
+
+  /** The bottom bar's fill, in percent: the current chapter's place in the directory. */
+  get progressBar(): number {
+    return this.directory.length ? (this.reader.window.cur.chapterIndex / this.directory.length) * 100 : 0
+  }
+
+  goBack(): void { this.platform.nav.back() }
+  goHome(): void { this.platform.nav.switchTab('/pages/index/index') }
+
+  // ---- locked chapters, tips, tickets, favourites ----
+
+  /** `buyBook`: subscribes to the chapter of the current page. */
+  async buyBook(): Promise<void> {
+    if (!this.session.ensureSignedIn('B')) return
+    const page = this.reader.views.cur
+    this.loading.showLoading()
+    const answer = await this.session.send('/app/index/dingyue_gzh', { book: this.bl_id, num: page.bk_id, auto: 1 })
+    this.loading.hideLoading()
+    if (!isObject(answer)) return
+    const ms = String(answer.ms ?? '')
+    if (answer.rs === 0) {
+      void this.showToast(ms)
+      this.later(() => { void this.goToChapter(page.index) }, 1500)
+    } else if (answer.rs === 2) this.session.redirect('C', ms)
+    else if (answer.rs === 3) this.mask.show()
+  }
+
+  dasuang(): void {
+    if (!this.session.ensureSignedIn('A')) return
+    this.openPicker('打赏', 1, 100, this.coinOptions)
+  }
+
+  tuijian(): void { this.openPicker('推荐', 2, 1, this.ticketOptions) }
+  changeMenu(id: number): void { this.dialog.dialogCurrent = id }
+  cancelMenu(): void { this.dialog.dialogShow = false }
+
+  async confirms(): Promise<void> {
+    const { type, dialogCurrent: amount } = this.dialog
+    const user = this.session.user
+    if (type === 1) {
+      const coins = Number(user.user_integral ?? 0)
+      if (coins === 0 || amount > coins) { this.dialog.dialogShow = false; this.mask.show(); return }
+    } else {
+      const tickets = Number(user.user_tjp ?? 0)
+      if (tickets === 0 || amount > tickets) { void this.showToast('推荐票不足'); return }
+    }
+    this.loading.showLoading()
+    this.dialog.dialogShow = false
+    const answer = await this.session.send('/app/index/tuijdashang', { type, shuliang: amount, bl_id: this.bl_id, num: this.reader.views.cur.bk_id })
+    this.loading.hideLoading()
+    if (!answered(answer)) return
+    const rs = isObject(answer) ? answer.rs : undefined
+    const ms = isObject(answer) ? String(answer.ms ?? '') : ''
+    if (rs === 1) { void this.showToast(ms); void this.refreshSession() }
+    else if (rs === 2) this.session.redirect('C', ms)
+    else if (rs === 3) this.mask.show()
+    else void this.refreshSession()
+  }
+
+  /** The low-balance modal's answer: confirm leads to the recharge page. */
+  maskAnswer(answer: MaskAnswer): void {
+    if (this.mask.press(answer) === 'confirm') jump(this.platform, '/pages/user/money')
+  }
+
+  /** `jiarusc`: adds the book to the favourites. */
+  async jiarusc(): Promise<void> {
+    if (!this.session.signedIn) { this.session.redirect('D'); return }
+    const answer = await this.session.send('/app/index/shouchang', { book: this.bl_id })
+    if (!isObject(answer) || answer.rs !== 1) return
+    void this.showToast('收藏成功')
+    this.scnum = 1
+    this.platform.store.set('usershouchang', answer.sc)
+  }
+
+  // ---- inner workings ----
+
+  private openPicker(title: string, type: 1 | 2, current: number, options: DialogOption[]): void {
+    Object.assign(this.dialog, { title, type, dialogCurrent: current, dialogContent: options, dialogShow: true })
+  }
+
+  private async refreshSession(): Promise<void> {
+    if ((await this.session.refresh('lenient')) !== 'updated') return
+    this.dialog.integral = Number(this.session.user.user_integral ?? 0)
+    this.dialog.tjp = Number(this.session.user.user_tjp ?? 0)
+  }
+
+  private async loadAmounts(): Promise<void> {
+    const answer = await request<Amounts>(this.platform, '/app/index/jiazaids', {})
+    if (!isObject(answer)) return
+    const amounts = answer as Amounts
+    if (Array.isArray(amounts.integral)) this.coinOptions = amounts.integral
+    if (Array.isArray(amounts.tjp)) this.ticketOptions = amounts.tjp
+  }
+
+  private reportTime(): void {
+    const { fk, user_time_ss } = this.session.user
+    if (this.shown !== 1 || !this.session.signedIn) return
+    void request(this.platform, '/app/index/timeadd_app', { fk, time_ss: user_time_ss })
+  }
+
+  /** Progress save, then the shelf list, when the reader is hidden or closed after a chapter was shown. */
+  private saveReading(): void {
+    if (!this.reader?.window.filled) return
+    const { store } = this.platform
+    const cur = this.reader.window.cur
+    saveProgress(store, this.bl_id, cur.chapterIndex, this.reader.progress)
+    this.gritlishi(cur.chapterIndex)
+    const isNew = recordShelf(store, { bl_id: this.bl_id, bl_title: this.book.bl_title, bl_img4: this.book.bl_img4 }, cur.bk_id, this.platform.clock.now() / 1000)
+    if (isNew && this.session.signedIn) void this.session.send('/app/index/shujia', { book: this.bl_id })
+  }
+
+  private gritlishi(chapterIndex: number): void {
+    const entry = this.directory[chapterIndex]
+    if (entry) this.lishi = recordRead(this.platform.store, this.bl_id, { bk_id: entry.chapterId, bk_titleid: entry.bk_titleid })
+  }
+
+  private setDirectory(records: ChapterRecord[]): void {
+    this.directory = buildDirectory(records)
+    this.reader.setDirectory(this.directory)
+  }
+
+  private setLoading(on: boolean): void {
+    if (on) this.loading.showLoading()
+    else this.loading.hideLoading()
+  }
+
+  /** A call that gets no answer brings up the retry modal until it is answered, or the reader is left. */
+  private async withRetry<T>(call: () => Promise<T | Unanswered>): Promise<T | Unanswered> {
+    for (let retried = false; ; retried = true) {
+      const answer = await call()
+      if (answer !== UNANSWERED || this.closed) {
+        // A retried background fetch has nobody else to take the overlay down.
+        if (retried && this.reader.window.filled && this.reader.turn.kind !== 'waiting') this.loading.hideLoading()
+        return answer
+      }
+      this.loading.hideLoading()
+      const again = await this.platform.ui.modal({ title: '连接失败', content: '请检查您的网络状态', confirmText: '重试' })
+      if (!again) { this.platform.nav.back(); return UNANSWERED }
+      this.loading.showLoading()
+    }
+  }
+
+  private bookCopy() {
+    return lastCopy<Book>({
+      store: this.platform.store, key: 'book' + this.bl_id,
+      fetch: () => request<Book>(this.platform, '/app/index/book_cover', { bl_id: this.bl_id }),
+      show: (raw) => { if (isObject(raw)) this.book = withCover(raw, 'alternate') as ReaderBook },
+    })
+  }
+
+  private directoryCopy() {
+    return lastCopy<ChapterRecord[]>({
+      store: this.platform.store, key: 'mookmlzw' + this.bl_id,
+      fetch: async () => {
+        const answer = await this.session.send<ChapterRecord[]>('/app/index/bookmulist', { id: this.bl_id })
+        return Array.isArray(answer) ? answer : UNANSWERED
+      },
+      show: (raw) => this.setDirectory(raw),
+    })
+  }
+}
