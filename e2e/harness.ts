@@ -10,8 +10,12 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3, locale: 'zh-CN' })
 }
 
-/** Opens the app at `address` (a page address such as "/pages/book/cover?data=…") and waits for the launch screen to go. */
+/**
+ * Launches the app afresh at `address` (a page address such as "/pages/book/cover?data=…") and waits for
+ * the launch screen to go. A fresh load, because a new hash on the running app is a typed address instead.
+ */
 export async function openApp(page: Page, baseUrl: string, address = ''): Promise<void> {
+  if (page.url() !== 'about:blank') await page.goto('about:blank')
   await page.goto(`${baseUrl}/${address ? '#' + (address.startsWith('/') ? address : '/' + address) : ''}`)
   await page.waitForSelector('#splash', { state: 'detached' })
 }

@@ -91,4 +91,7 @@ async function main(): Promise<number> {
   return failed ? 1 : 0
 }
 
-main().then((code) => process.exit(code), (error) => { console.error(error); process.exit(1) })
+main().then((code) => process.exit(code), (error) => {
+  console.error(error instanceof Error && error.message.startsWith('e2e:') ? error.message : error)
+  process.exit(1)
+})

@@ -6,7 +6,7 @@ import { swipeBy } from './touch'
 
 const journey: Journey = async ({ browser, baseUrl }) => {
   const context = await phoneContext(browser)
-  let page = await context.newPage()
+  const page = await context.newPage()
   try {
     // Launch: the home page at its address, the launch screen gone once it has rendered.
     await openApp(page, baseUrl)
@@ -52,8 +52,6 @@ const journey: Journey = async ({ browser, baseUrl }) => {
 
     // A secondary page opened by address: a swipe of 50 px stays, one of more goes back.
     const book = { bl_id: 3, bl_title: '春&秋 100% #1?' }
-    await page.close()
-    page = await context.newPage()
     await openApp(page, baseUrl, `/pages/book/cover?data=${encodeURIComponent(JSON.stringify(book))}`)
     assert.equal(await shownRoute(page), 'pages/book/cover')
     assert.equal(await page.locator('.page-frame[data-route="pages/book/cover"] .page-header-title').textContent(), '封面')
