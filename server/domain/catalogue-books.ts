@@ -32,6 +32,15 @@ export function listedBooks(db: CatalogueDb, visibility: Visibility) {
   return visibility.synthetic ? books : books.where('b.synthetic', '=', 0)
 }
 
+/**
+ * Listed books joined to their folded counters, walked from the counters' side: a cross join keeps SQLite
+ * from reordering it, so an order by a counter follows that counter's index instead of sorting the catalogue.
+ */
+export function countedBooks(db: CatalogueDb, visibility: Visibility) {
+  const books = db.selectFrom('book_stats as s').crossJoin('books as b').whereRef('b.id', '=', 's.book_id')
+  return visibility.synthetic ? books : books.where('b.synthetic', '=', 0)
+}
+
 /** Book records of the ids, in the order given; ids without a listed book are skipped. */
 export async function bookRecords(db: CatalogueDb, ids: readonly number[], now: number): Promise<BookRecord[]> {
   if (ids.length === 0) return []

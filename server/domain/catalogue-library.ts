@@ -1,7 +1,7 @@
 // The category library's query: the four filters (length, status, audience, order) over the listed books,
 // each value choosing a fixed condition or order. Not the Book records themselves (catalogue-books.ts).
 import type { CatalogueDb } from './catalogue-schema.ts'
-import { listedBooks, type Visibility } from './catalogue-books.ts'
+import { countedBooks, listedBooks, type Visibility } from './catalogue-books.ts'
 import { syncBookStats } from './catalogue-counters.ts'
 
 export interface LibraryFilter {
@@ -38,7 +38,9 @@ export async function libraryBookIds(
   filter: LibraryFilter,
   page: { offset: number; limit: number; visibility: Visibility },
 ): Promise<number[]> {
-  let query = listedBooks(db, page.visibility).select('b.id')
+  const counter = COUNTER_ORDERS[filter.sortlist as keyof typeof COUNTER_ORDERS]
+  if (counter) await syncBookStats(db)
+  let query = counter ? countedBooks(db, page.visibility).select('b.id') : listedBooks(db, page.visibility).select('b.id')
   if (filter.category !== 0) query = query.where('b.category_id', '=', filter.category)
   const length = LENGTHS[filter.wordcount]
   if (length) {
@@ -47,13 +49,12 @@ export async function libraryBookIds(
   }
   if (filter.serialize === 1 || filter.serialize === 2) query = query.where('b.status', '=', filter.serialize)
   if (filter.sex === 1 || filter.sex === 2) query = query.where('b.audience', '=', filter.sex)
-  const counter = COUNTER_ORDERS[filter.sortlist as keyof typeof COUNTER_ORDERS]
   if (counter) {
-    await syncBookStats(db)
-    query = query.innerJoin('book_stats as s', 's.book_id', 'b.id').orderBy(counter, 'desc')
+    // Ordered by the counter's own index (counter, book_id), read backwards: no sort of the catalogue.
+    query = query.orderBy(counter, 'desc').orderBy('s.book_id', 'desc')
   } else {
-    query = query.orderBy('b.updated_at', 'desc')
+    query = query.orderBy('b.updated_at', 'desc').orderBy('b.id', 'desc')
   }
-  const rows = await query.orderBy('b.id', 'desc').limit(page.limit).offset(page.offset).execute()
+  const rows = await query.limit(page.limit).offset(page.offset).execute()
   return rows.map((row) => row.id)
 }

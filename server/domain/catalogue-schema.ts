@@ -1,6 +1,6 @@
 // Table types of the catalogue's own tables (featured lists, tabs, banners, rankings, hot words, folded counters).
 // The books, categories, tags and events tables belong to the core schema and are only referenced here.
-import type { Kysely } from 'kysely'
+import type { Generated, Kysely } from 'kysely'
 
 export interface FeaturedBookTable {
   list: string
@@ -87,7 +87,7 @@ export interface CoreTables {
   categories: { id: number; name: string; label: string; position: number }
   tags: { id: number; name: string }
   book_tags: { book_id: number; tag_id: number }
-  book_events: { id: number; book_id: number; kind: string; amount: number; user_id: number | null; at: number }
+  book_events: { id: Generated<number>; book_id: number; kind: string; amount: number; user_id: number | null; at: number }
   books_fts: { rowid: number; title: string; author: string; characters: string }
 }
 

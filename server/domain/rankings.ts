@@ -2,7 +2,7 @@
 // and the aggregate queries that order books by them. Not the ranking names (catalogue tables) nor Book records.
 import { sql } from 'kysely'
 import type { CatalogueDb } from './catalogue-schema.ts'
-import { listedBooks, type Visibility } from './catalogue-books.ts'
+import { countedBooks, listedBooks, type Visibility } from './catalogue-books.ts'
 import { syncBookStats } from './catalogue-counters.ts'
 
 export const METRICS = ['reads', 'tickets', 'tips', 'favourites'] as const
@@ -51,12 +51,11 @@ export async function rankedBookIds(db: CatalogueDb, page: RankingPage): Promise
   if (limit <= 0 || page.among?.length === 0) return []
   if (page.period === 'all') {
     await syncBookStats(db)
-    let query = listedBooks(db, page.visibility)
-      .innerJoin('book_stats as s', 's.book_id', 'b.id')
+    let query = countedBooks(db, page.visibility)
       .select('b.id')
       .where(`s.${page.metric}`, '>', 0)
       .orderBy(`s.${page.metric}`, 'desc')
-      .orderBy('b.id')
+      .orderBy('s.book_id', 'desc')
       .limit(limit)
       .offset(page.offset)
     if (page.among) query = query.where('b.id', 'in', page.among)
