@@ -186,6 +186,18 @@ describe('turning in the paged styles', () => {
     expect([t.reader.cover.shown, t.reader.cover.x]).toEqual([false, -W])
   })
 
+  it.each([
+    ['ending still opens the book', [300, 200, 200], false],
+    ['ending moving back puts the cover back', [300, 200, 220], true],
+    ['going backward opens the book at once', [100, 150], false],
+  ])('a drag on the cover page %s', async (_name, xs, shown) => {
+    const t = setup({ turnType: 1 })
+    await t.open(0)
+    t.reader.showCover(true)
+    await t.drag(...xs)
+    expect([t.reader.cover.shown, t.reader.cover.x, t.reader.views.cur.x]).toEqual(shown ? [true, 0, W] : [false, -W, 0])
+  })
+
   it('keeps a second turn out while one animates; a new touch ends the animation', async () => {
     const t = setup()
     await t.open(0)

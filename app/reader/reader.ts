@@ -307,8 +307,7 @@ export class Reader implements TurnHost {
   slotReady(side: Direction): boolean { return this.window[side].ready }
 
   rebuildNeighbour(side: Direction): void {
-    const slot = this.window[side]
-    const view = composeViews({ ...this.window, [side]: slot }, side === 'next' ? this.window.cur.totalPage - 1 : 0, this.metrics)[side]
+    const view = composeViews(this.window, side === 'next' ? this.window.cur.totalPage - 1 : 0, this.metrics)[side]
     this.views = { ...this.views, [side]: view }
     this.place(view, this.style.rest(side === 'next' ? 'after' : 'before', this.size))
   }

@@ -36,7 +36,8 @@ export interface ReadPageOptions {
 }
 
 export class ReadPage extends PageModel {
-  session: Session
+  /** Made in onOpened, where `this` is the page the view sees (its toasts must reach the screen). */
+  session!: Session
   bl_id = 0
   bk_id: number | null = null
   bkits = 0
@@ -67,7 +68,6 @@ export class ReadPage extends PageModel {
 
   constructor(platform: Platform, query: PageQuery = {}, options: ReadPageOptions = {}) {
     super(platform, query)
-    this.session = new Session(this)
     this.converter = options.converter ?? openccLoader()
     this.dialog = new MenuDialog(platform.device().windowHeight, {
       title: '标题', type: 1, dialogCurrent: 100, placeholder: '请输入你要添加的角色菜单', dialogContent: this.coinOptions,
@@ -77,6 +77,7 @@ export class ReadPage extends PageModel {
   // ---- page events ----
 
   onOpened(): void {
+    this.session = new Session(this)
     void this.session.open()
     const args = this.data<{ bl_id: number; bk_id: number; bkits: number }>()
     this.bl_id = Number(args.bl_id) || 0
