@@ -1,6 +1,7 @@
 // Table types of the catalogue's own tables (featured lists, tabs, banners, rankings, hot words, folded counters).
 // The books, categories, tags and events tables belong to the core schema and are only referenced here.
-import type { Generated, Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.ts'
 
 export interface FeaturedBookTable {
   list: string
@@ -63,32 +64,4 @@ export interface CatalogueTables {
   catalogue_marks: CatalogueMarkTable
 }
 
-// Provisional view of the core tables this module reads, until the core schema lands.
-export interface CoreTables {
-  books: {
-    id: number
-    title: string
-    author: string
-    characters: string
-    cover: string
-    cover_small: string
-    brief: string
-    category_id: number
-    status: number
-    audience: number
-    words: number
-    chapter_count: number
-    latest_chapter_no: number
-    latest_chapter_title: string
-    created_at: number
-    updated_at: number
-    synthetic: number
-  }
-  categories: { id: number; name: string; label: string; position: number }
-  tags: { id: number; name: string }
-  book_tags: { book_id: number; tag_id: number }
-  book_events: { id: Generated<number>; book_id: number; kind: string; amount: number; user_id: number | null; at: number }
-  books_fts: { rowid: number; title: string; author: string; characters: string }
-}
-
-export type CatalogueDb = Kysely<CoreTables & CatalogueTables>
+export type CatalogueDb = Kysely<Database>

@@ -15,7 +15,7 @@ const CORE = `
 create table categories (id integer primary key, name text not null, label text not null, position integer not null);
 create table tags (id integer primary key, name text not null);
 create table books (id integer primary key, title text not null, author text not null, characters text not null,
-  cover text not null, cover_small text not null, brief text not null, category_id integer not null, status integer not null,
+  cover text not null, cover_small text not null, palette text not null, brief text not null, category_id integer not null, status integer not null,
   audience integer not null, words integer not null, chapter_count integer not null, latest_chapter_no integer not null,
   latest_chapter_title text not null, created_at integer not null, updated_at integer not null, synthetic integer not null default 0);
 create table book_tags (book_id integer not null, tag_id integer not null, primary key (book_id, tag_id));
@@ -51,7 +51,7 @@ export async function catalogueFixture() {
   for (const [id, title, author, characters, category_id, status, audience, words, age, synthetic] of BOOKS) {
     await db.insertInto('books').values({
       id, title, author, characters, category_id, status, audience, words, synthetic,
-      cover: `/covers/${id}.svg`, cover_small: `/covers/${id}-s.svg`, brief: `<p>${title}的故事</p>`,
+      cover: `/covers/${id}.svg`, cover_small: `/covers/${id}-s.svg`, palette: '#203040 #c0d0e0', brief: `<p>${title}的故事</p>`,
       chapter_count: 10 + id, latest_chapter_no: 10 + id, latest_chapter_title: `第${id}夜`,
       created_at: NOW - age * DAY, updated_at: NOW - id * 3600,
     }).execute()
