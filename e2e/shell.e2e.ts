@@ -44,6 +44,11 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     assert.ok(page.url().startsWith(baseUrl), `left the app for ${page.url()}`)
     assert.equal(await shownRoute(page), 'pages/user/home')
 
+    // The store outlives the launch: it is read back from IndexedDB before the app mounts.
+    await openApp(page, baseUrl, '/pages/user/home')
+    assert.equal(await inApp(page, 'return platform.store.get("taburl")'), 'pages/user/home')
+    assert.ok(await page.evaluate(async () => (await indexedDB.databases()).some((d) => d.name === 'qimo')))
+
     // An address typed into the window opens its page.
     await page.evaluate(() => { location.hash = '#/pages/user/vip' })
     await waitForRoute(page, 'pages/user/vip')

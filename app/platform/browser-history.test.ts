@@ -35,12 +35,18 @@ class FakeHistory implements HistoryLike {
     this.pushState(null, '', url)
     this.listener(null, url)
   }
-  urls(): string[] { return this.entries.slice(1, this.index + 1).map((e) => e.url) }
+  /** The app's entries above its guard. */
+  urls(): string[] {
+    const guard = this.entries.findIndex((e) => (e.state as { depth?: number } | null)?.depth === -1 && e.url === '#/start')
+    return this.entries.slice(guard + 1, this.index + 1).map((e) => e.url)
+  }
 }
 
-function setUp() {
+function setUp(earlier: Array<{ state: unknown; url: string }> = []) {
   const platform = createTestPlatform()
   const history = new FakeHistory()
+  history.entries.unshift(...earlier)
+  history.index = earlier.length
   let stack!: PageStack
   const mirror = new HistoryMirror(history, { back: () => stack.systemBack(), address: (url) => stack.open(url.slice(1)) })
   history.listener = (state, url) => mirror.popped(state, url)
@@ -113,5 +119,18 @@ describe('history mirror', () => {
     history.userBack()
     await flush()
     expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it('entries left by an earlier load count as a step back, and the app takes its place again', async () => {
+    const earlier = [{ state: { qimo: 'old', id: 4, depth: 1 }, url: '#/pages/book/cover' }]
+    const { platform, history, routes } = setUp(earlier)
+    platform.store.set('taburl', 'pages/book/keep')
+    // Jumping straight past the guard, as the browser's long-press history list allows.
+    history.index = 0
+    history.listener(earlier[0].state, earlier[0].url)
+    await flush()
+    expect(routes()).toEqual(['pages/book/keep'])
+    expect(history.index).toBe(1)
+    expect(history.current.url).toBe('#/pages/book/keep')
   })
 })
