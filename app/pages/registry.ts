@@ -6,6 +6,8 @@ import { pageInfo } from '../app/pages'
 import type { Platform } from '../platform/types'
 import PlaceholderView from './PlaceholderPage.vue'
 import { PlaceholderPage } from './placeholder'
+import { ReadPage } from './book/read'
+import ReadView from './book/read.vue'
 
 export interface PageFactory {
   createModel(platform: Platform, query: PageQuery): PageModel
@@ -44,7 +46,7 @@ export const PAGE_REGISTRY: Readonly<Record<string, PageFactory>> = {
   'pages/book/notice': placeholder('pages/book/notice'),
   'pages/book/cover': placeholder('pages/book/cover'),
   'pages/book/list': placeholder('pages/book/list'),
-  'pages/book/read': placeholder('pages/book/read'),
+  'pages/book/read': { createModel: (platform, query) => new ReadPage(platform, query), view: ReadView },
   'pages/book/review_ace': placeholder('pages/book/review_ace'),
   'pages/user/synum': placeholder('pages/user/synum'),
   'pages/user/ydtimenum': placeholder('pages/user/ydtimenum'),
