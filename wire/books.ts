@@ -2,11 +2,9 @@
 // the book on the shelf or among the favourites. Money paths (subscription, tips, reading time) are in wallet.ts.
 import { Type, type Static } from '@sinclair/typebox'
 import { Id, Leng, PageSize } from './catalogue.ts'
+import { UserField } from './common.ts'
 
 const body = <T extends Parameters<typeof Type.Object>[0]>(fields: T) => Type.Object(fields, { additionalProperties: true })
-
-/** The user record as the app sends it back; only its session token is read, by the server's sessions. */
-export const UserField = Type.Optional(Type.Unknown())
 
 export const BookCoverRequest = body({ bl_id: Id })
 /** "/app/index/bookmulist": the whole directory of the book `id`. */

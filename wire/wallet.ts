@@ -2,7 +2,7 @@
 // reading-time report. Recharge orders and payment notifications are not here.
 import { Type, type Static } from '@sinclair/typebox'
 import { Id } from './catalogue.ts'
-import { UserField } from './books.ts'
+import { UserField } from './common.ts'
 
 const body = <T extends Parameters<typeof Type.Object>[0]>(fields: T) => Type.Object(fields, { additionalProperties: true })
 
