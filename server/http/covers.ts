@@ -1,0 +1,33 @@
+// Serves the drawn book covers at /covers/<book id>.svg, the relative address kept in `bl_img4`.
+// The drawing is in server/seed/covers.ts; nothing else about books is served here.
+import { createHash } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db/schema.ts'
+import { drawCover } from '../seed/covers.ts'
+
+export interface CoverRouteOptions {
+  db: Db
+}
+
+// Covers change only when a book is re-imported; an ETag lets the browser revalidate cheaply after a day.
+const CACHE_CONTROL = 'public, max-age=86400'
+
+export async function coverRoutes(app: FastifyInstance, { db }: CoverRouteOptions): Promise<void> {
+  app.get<{ Params: { file: string } }>('/covers/:file', async (request, reply) => {
+    const match = /^([1-9][0-9]{0,9})\.svg$/.exec(request.params.file)
+    const book = match
+      ? await db.selectFrom('books').select(['title', 'author', 'palette']).where('id', '=', Number(match[1])).executeTakeFirst()
+      : undefined
+    if (!book) return reply.code(404).type('text/plain; charset=utf-8').send('没有这本书的封面')
+    const svg = drawCover({ title: book.title, author: book.author, palette: book.palette.split(' ') })
+    const etag = `"${createHash('sha1').update(svg).digest('base64url')}"`
+    reply
+      .header('Cache-Control', CACHE_CONTROL)
+      .header('ETag', etag)
+      .header('X-Content-Type-Options', 'nosniff')
+      // A picture never needs scripts; this keeps an opened-directly SVG inert.
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send()
+    return reply.type('image/svg+xml; charset=utf-8').send(svg)
+  })
+}
