@@ -66,5 +66,9 @@ export function createBrowserPlatform({ store, nav, column = () => document.getE
 /** Upright portrait where the browser allows it (installed apps, full screen); elsewhere the layout holds. */
 export function lockPortrait(): void {
   const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
-  orientation?.lock?.('portrait-primary').catch(() => {})
+  try {
+    orientation?.lock?.('portrait-primary').catch(() => {})
+  } catch {
+    // Some browsers refuse at once instead of through the promise.
+  }
 }
