@@ -1,0 +1,362 @@
+// Table types of the whole content database, one interface per table, assembled into `Database`.
+// Types only: the tables themselves are made by the migrations, the queries live in server/domain.
+import type { ColumnType, Generated, Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely'
+import type { CatalogueTables } from '../domain/catalogue-schema.ts'
+
+// Times are Unix seconds; money is in fen (hundredths of a yuan); days are YYYYMMDD numbers in China time.
+
+export interface UserTable {
+  id: Generated<number>
+  /** `user_unmber`, the account number shown to the user. */
+  number: string
+  phone: string | null
+  password_hash: string | null
+  wx_openid: string | null
+  qq_openid: string | null
+  /** `user_wxname` */
+  name: string
+  /** `user_img`: "s" for none, a path below the server or a full address. */
+  avatar: string
+  /** `fk`: the account's visitor key. */
+  visitor_key: string
+  /** `user_integral`, coins; changed only together with a ledger row. */
+  coins: number
+  /** `user_tjp`, recommendation tickets; changed only together with a ledger row. */
+  tickets: number
+  /** `user_vip_time`: 0 no SVIP; otherwise when SVIP began. */
+  vip_time: number
+  /** `user_money`, total recharged, in fen. */
+  recharged_fen: number
+  /** `user_jy` */
+  experience: number
+  /** `user_qdnumm` and `user_qdmoney` */
+  sign_in_count: number
+  sign_in_coins: number
+  /** `user_zt`: 1 active, 0 disabled. */
+  status: number
+  created_at: number
+}
+
+export interface SessionTable {
+  id: Generated<number>
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string
+  user_id: number
+  created_at: number
+  expires_at: number
+}
+
+export interface VisitorTable {
+  id: Generated<number>
+  /** The unguessable key handed to the device (`user_fangke`). */
+  key: string
+  cid: string
+  imei: string
+  oaid: string
+  created_at: number
+  seen_at: number
+}
+
+export interface BookTable {
+  id: Generated<number>
+  title: string
+  author: string
+  /** Main characters' names, separated by spaces; searched with title and author. */
+  characters: string
+  /** `bl_img4` and `bl_img4_s` */
+  cover: string
+  cover_small: string
+  /** Two colours "#rrggbb #rrggbb" the generated cover is drawn in. */
+  palette: string
+  brief: string
+  category_id: number
+  /** `bl_jd`: 1 still being written, 2 finished. */
+  status: number
+  /** 1 written for male readers, 2 for female readers. */
+  audience: number
+  /** Kept by whoever writes chapters: total characters, chapter count, newest chapter. */
+  words: number
+  chapter_count: number
+  latest_chapter_no: number
+  latest_chapter_title: string
+  created_at: number
+  updated_at: number
+  /** 1 for books of the synthetic benchmark catalogue. */
+  synthetic: ColumnType<number, number | undefined, number>
+}
+
+export interface ChapterTable {
+  id: Generated<number>
+  book_id: number
+  /** `bk_titleid`, the chapter's number within the book, from 1. */
+  number: number
+  title: string
+  text: string
+  chars: number
+  /** 1 for a paid (VIP) chapter. */
+  vip: number
+  /** Price in coins of a paid chapter. */
+  price: number
+  created_at: number
+}
+
+export interface CategoryTable {
+  /** `fl_id`, `fl_name`, `fl_text` */
+  id: number
+  name: string
+  label: string
+  position: number
+}
+
+export interface TagTable {
+  /** `flnr_id`, `flnr_name` */
+  id: number
+  name: string
+}
+
+export interface BookTagTable {
+  book_id: number
+  tag_id: number
+}
+
+export type BookEventKind = 'read' | 'ticket' | 'tip' | 'favourite'
+
+/** Everything the `bl_` counters and the rankings are folded from. */
+export interface BookEventTable {
+  id: Generated<number>
+  book_id: number
+  kind: BookEventKind | (string & {})
+  /** 1 per read or favourite (-1 when a favourite is taken back), tickets given, coins tipped. */
+  amount: number
+  user_id: number | null
+  at: number
+}
+
+export interface CommentTable {
+  /** `j_id`, `j_neirong`, `j_time`, `j_dz`; the reply count `j_hfsl` is counted from replies. */
+  id: Generated<number>
+  book_id: number
+  user_id: number
+  text: string
+  /** Likes arrive without any user or device (the like call carries neither), so only a count is kept. */
+  likes: number
+  created_at: number
+}
+
+export interface ReplyTable {
+  /** `h_id`, `h_neirong`, `h_time`; `h_hid` is `parent_id`, 0 when it answers the comment itself. */
+  id: Generated<number>
+  comment_id: number
+  parent_id: number
+  user_id: number
+  text: string
+  created_at: number
+}
+
+export interface ShelfTable {
+  user_id: number
+  book_id: number
+  added_at: number
+}
+
+export interface FavouriteTable {
+  user_id: number
+  book_id: number
+  added_at: number
+}
+
+export interface PurchaseTable {
+  /** `y_id`; one row per user and chapter. */
+  id: Generated<number>
+  user_id: number
+  book_id: number
+  chapter_id: number
+  coins: number
+  at: number
+}
+
+export type LedgerKind = 'grant' | 'recharge' | 'offer' | 'purchase' | 'tip' | 'ticket' | 'sign_in' | 'reading'
+
+/** Every change of a balance, written in the same transaction as the balance. */
+export interface LedgerTable {
+  id: Generated<number>
+  user_id: number
+  kind: LedgerKind | (string & {})
+  coins: number
+  tickets: number
+  /** What the change was for: an order number, "chapter:<id>", "book:<id>", a day. */
+  reference: string | null
+  at: number
+}
+
+export interface PaymentOrderTable {
+  id: Generated<number>
+  /** The merchant order number sent to the provider. */
+  number: string
+  user_id: number
+  package_id: number
+  /** "wxpay" or "alipay" */
+  channel: string
+  amount_fen: number
+  coins: number
+  /** 1 when the package makes the user an SVIP member. */
+  grants_vip: number
+  /** "created", then "paid" exactly once. */
+  status: string
+  created_at: number
+  paid_at: number | null
+}
+
+export interface SignInTable {
+  user_id: number
+  day: number
+  coins: number
+  at: number
+}
+
+export interface ReadingDayTable {
+  user_id: number
+  day: number
+  minutes: number
+  /** When minutes were last credited; reports closer together than the report interval credit nothing. */
+  last_credit_at: number
+}
+
+/** Reading-time tiers already granted, so a tier pays once per user and day. */
+export interface ReadingRewardTable {
+  user_id: number
+  day: number
+  hours: number
+  at: number
+}
+
+export interface ArticleTable {
+  /** `cyid` */
+  id: number
+  title: string
+  content: string
+}
+
+export interface VipLevelTable {
+  /** `id`, `vip_name`, `vip_money_min`, `vip_money_max` (yuan). */
+  id: number
+  name: string
+  money_min: number
+  money_max: number
+  /** `user_money_dy` of a non-SVIP member at this level: the discount, 10 for none. */
+  discount: number
+}
+
+export interface ReaderLevelTable {
+  /** `s_id`, `s_name`, `s_jy_min`, `s_jy_max` */
+  id: number
+  name: string
+  experience_min: number
+  experience_max: number
+}
+
+export interface RewardTierTable {
+  /** `t_id`: hours read in a day; `t_jy`, `t_tjp`, `t_inster`. */
+  hours: number
+  experience: number
+  tickets: number
+  coins: number
+}
+
+export interface RechargePackageTable {
+  /** `c_id` */
+  id: number
+  /** `c_money`, `c_inc` */
+  price_fen: number
+  list_price_fen: number
+  /** `c_type`: 0 coin package, 1 named package. */
+  kind: number
+  /** `c_ina`, `c_inb` */
+  coins: number
+  bonus_coins: number
+  /** `c_name`, `c_mess` */
+  name: string
+  label: string
+  /** `c_h` */
+  preselected: number
+  grants_vip: number
+  /** "9", "20" or "48" for a new-user offer (never listed); null for the recharge list. */
+  offer: string | null
+  position: number
+}
+
+export interface AppVersionTable {
+  id: Generated<number>
+  platform: string
+  /** Version name, dotted numbers. */
+  version: string
+  /** 1 full package, 2 patch package. */
+  kind: number
+  url: string
+  created_at: number
+}
+
+export interface SmsCodeTable {
+  id: Generated<number>
+  phone: string
+  /** "login", "reg" or "find" */
+  purpose: string
+  code_hash: string
+  attempts: number
+  created_at: number
+  expires_at: number
+  used: number
+}
+
+/** What the SMS sandbox "sent", for the operator to list. */
+export interface SmsOutboxTable {
+  id: Generated<number>
+  phone: string
+  text: string
+  at: number
+}
+
+export interface CoreTables {
+  users: UserTable
+  sessions: SessionTable
+  visitors: VisitorTable
+  books: BookTable
+  chapters: ChapterTable
+  categories: CategoryTable
+  tags: TagTable
+  book_tags: BookTagTable
+  book_events: BookEventTable
+  comments: CommentTable
+  replies: ReplyTable
+  shelf: ShelfTable
+  favourites: FavouriteTable
+  purchases: PurchaseTable
+  ledger: LedgerTable
+  payment_orders: PaymentOrderTable
+  sign_ins: SignInTable
+  reading_days: ReadingDayTable
+  reading_rewards: ReadingRewardTable
+  articles: ArticleTable
+  vip_levels: VipLevelTable
+  reader_levels: ReaderLevelTable
+  reward_tiers: RewardTierTable
+  recharge_packages: RechargePackageTable
+  app_versions: AppVersionTable
+  sms_codes: SmsCodeTable
+  sms_outbox: SmsOutboxTable
+  /** Search index over books' title, author, characters (FTS5 on SQLite); read through raw SQL only. */
+  books_fts: { rowid: number; title: string; author: string; characters: string }
+}
+
+export type Database = CoreTables & CatalogueTables
+export type Db = Kysely<Database>
+/** A database handle or an open transaction: what every repository function takes first. */
+export type Queryable = Kysely<Database> | Transaction<Database>
+
+export type User = Selectable<UserTable>
+export type NewUser = Insertable<UserTable>
+export type UserUpdate = Updateable<UserTable>
+export type Book = Selectable<BookTable>
+export type NewBook = Insertable<BookTable>
+export type Chapter = Selectable<ChapterTable>
+export type NewChapter = Insertable<ChapterTable>

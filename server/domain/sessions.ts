@@ -1,0 +1,159 @@
+// Sessions: opening one at sign-in, knowing the user again from the record's token alone, the signed
+// reading-time proof bound to the session, and the user record a sign-in answer carries. Not passwords.
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
+import type { Queryable } from '../db/schema.ts'
+import type { ReaderLevel, UserRecord, VipLevel } from '../../wire/records.ts'
+import { dayNumber, nowSeconds, randomKey, type Account } from './accounts.ts'
+
+export const SESSION_SECONDS = 30 * 86_400
+
+export interface SessionRef {
+  id: number
+  /** The token as the app holds it; only its hash is stored. */
+  token: string
+  expiresAt: number
+}
+
+/** An account known through a live session. */
+export type SignedIn = Account & { session: SessionRef }
+
+const TOKEN = /^[A-Za-z0-9_-]{43}$/
+
+const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex')
+
+/** Starts a session for the account; the returned token is handed to the app once, in the user record. */
+export async function openSession(db: Queryable, account: Account, now = nowSeconds()): Promise<SignedIn> {
+  const token = randomKey(32)
+  const expiresAt = now + SESSION_SECONDS
+  await db.deleteFrom('sessions').where('user_id', '=', account.id).where('expires_at', '<=', now).execute()
+  const { id } = await db
+    .insertInto('sessions')
+    .values({ token_hash: sha256(token), user_id: account.id, created_at: now, expires_at: expiresAt })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { ...account, session: { id, token, expiresAt } }
+}
+
+/**
+ * The account the request's user record signs in, by its `token` alone; null for a guest placeholder, a
+ * missing, expired or forged token, or a disabled account. No other field of the record is read.
+ */
+export async function authenticate(db: Queryable, userField: unknown, now = nowSeconds()): Promise<SignedIn | null> {
+  if (userField === null || typeof userField !== 'object') return null
+  const token = (userField as { token?: unknown }).token
+  if (typeof token !== 'string' || !TOKEN.test(token)) return null
+  const row = await db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .selectAll('u')
+    .select(['s.id as session_id', 's.expires_at as session_expires_at'])
+    .where('s.token_hash', '=', sha256(token))
+    .where('s.expires_at', '>', now)
+    .where('u.status', '=', 1)
+    .executeTakeFirst()
+  if (!row) return null
+  const { session_id, session_expires_at, ...account } = row
+  return { ...account, session: { id: session_id, token, expiresAt: Number(session_expires_at) } }
+}
+
+/** Ends every session of the account (a password change, a disabled account). */
+export async function closeSessions(db: Queryable, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+}
+
+const readingMac = (key: string, sessionId: number, fk: string): string =>
+  createHmac('sha256', key).update(`reading-time:${sessionId}:${fk}`).digest('base64url')
+
+/** `user_time_ss`: names the session and is signed for the account's visitor key. */
+export function readingProof(key: string, account: SignedIn): string {
+  return `${account.session.id}.${readingMac(key, account.session.id, account.visitor_key)}`
+}
+
+/**
+ * The account a reading-time report (`fk`, `time_ss`) comes from: the proof must be signed for that visitor
+ * key and its session still live; null otherwise.
+ */
+export async function verifyReadingProof(db: Queryable, key: string, fk: unknown, timeSs: unknown, now = nowSeconds()): Promise<Account | null> {
+  if (typeof fk !== 'string' || typeof timeSs !== 'string') return null
+  const match = /^(\d{1,12})\.([A-Za-z0-9_-]{43})$/.exec(timeSs)
+  if (!match) return null
+  const sessionId = Number(match[1])
+  const expected = Buffer.from(readingMac(key, sessionId, fk))
+  const given = Buffer.from(match[2]!)
+  if (expected.length !== given.length || !timingSafeEqual(expected, given)) return null
+  const account = await db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .selectAll('u')
+    .where('s.id', '=', sessionId)
+    .where('s.expires_at', '>', now)
+    .where('u.visitor_key', '=', fk)
+    .where('u.status', '=', 1)
+    .executeTakeFirst()
+  return account ?? null
+}
+
+async function vipLevel(db: Queryable, yuan: number): Promise<{ level: VipLevel; discount: number }> {
+  const row =
+    (await db.selectFrom('vip_levels').selectAll().where('money_min', '<=', yuan).orderBy('money_min', 'desc').limit(1).executeTakeFirst()) ??
+    (await db.selectFrom('vip_levels').selectAll().orderBy('id').limit(1).executeTakeFirst())
+  if (!row) return { level: { id: 1, vip_name: '会员', vip_money_min: 0, vip_money_max: 0 }, discount: 10 }
+  return {
+    level: { id: row.id, vip_name: row.name, vip_money_min: Number(row.money_min), vip_money_max: Number(row.money_max) },
+    discount: row.discount,
+  }
+}
+
+async function readerLevel(db: Queryable, experience: number): Promise<ReaderLevel> {
+  const row =
+    (await db.selectFrom('reader_levels').selectAll().where('experience_min', '<=', experience).orderBy('experience_min', 'desc').limit(1).executeTakeFirst()) ??
+    (await db.selectFrom('reader_levels').selectAll().orderBy('id').limit(1).executeTakeFirst())
+  if (!row) return { s_id: 1, s_name: '书友', s_jy_min: 0, s_jy_max: 0 }
+  return { s_id: row.id, s_name: row.name, s_jy_min: Number(row.experience_min), s_jy_max: Number(row.experience_max) }
+}
+
+async function readingMinutes(db: Queryable, userId: number, today: number): Promise<{ today: number; total: number }> {
+  const row = await db
+    .selectFrom('reading_days')
+    .select((eb) => [
+      eb.fn.coalesce(eb.fn.sum<number>('minutes'), eb.lit(0)).as('total'),
+      eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('day', '=', today).then(eb.ref('minutes')).else(0).end()), eb.lit(0)).as('today'),
+    ])
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
+  return { today: Number(row.today), total: Number(row.total) }
+}
+
+/** The user record of a signed-in account, every figure read from the database. */
+export async function userRecord(db: Queryable, account: SignedIn, key: string, now = nowSeconds()): Promise<UserRecord> {
+  const fresh = await db.selectFrom('users').selectAll().where('id', '=', account.id).executeTakeFirstOrThrow()
+  const money = Number(fresh.recharged_fen) / 100
+  const [vip, sy, minutes] = await Promise.all([
+    vipLevel(db, money),
+    readerLevel(db, Number(fresh.experience)),
+    readingMinutes(db, fresh.id, dayNumber(now)),
+  ])
+  const vipTime = Number(fresh.vip_time)
+  return {
+    fk: fresh.visitor_key,
+    token: account.session.token,
+    user_id: fresh.id,
+    user_wxname: fresh.name,
+    user_img: fresh.avatar,
+    user_unmber: fresh.number,
+    user_integral: Number(fresh.coins),
+    user_tjp: Number(fresh.tickets),
+    user_vip_time: vipTime,
+    vip: vip.level,
+    user_money: money,
+    user_money_dy: vipTime > 0 ? 1 : vip.discount,
+    sy,
+    user_jy: Number(fresh.experience),
+    user_ydtime_j: minutes.today,
+    user_ydtime_z: minutes.total,
+    user_qdnumm: fresh.sign_in_count,
+    user_qdmoney: Number(fresh.sign_in_coins),
+    user_time_ss: readingProof(key, { ...fresh, session: account.session }),
+    user_zt: fresh.status,
+  }
+}

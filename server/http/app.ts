@@ -1,0 +1,98 @@
+// The Fastify app: shared services (database, settings, secrets, sessions), the built app's files, one error
+// handler and one not-found handler for every path, and the area modules. Not any path's own rules.
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyTypeProvider } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { Static, TSchema } from '@sinclair/typebox'
+import type { Db } from '../db/schema.ts'
+import type { Secrets, Settings } from '../settings.ts'
+import { authenticate, type SignedIn } from '../domain/sessions.ts'
+import { action, faultMessage, MESSAGES } from './families.ts'
+import { catalogueRoutes } from './catalogue.ts'
+import { sessionRoutes } from './session-routes.ts'
+import type { CatalogueDb } from '../domain/catalogue-schema.ts'
+
+/** Request bodies are a user record and a few fields; anything larger is refused. */
+export const BODY_LIMIT = 64 * 1024
+
+export interface TypeBoxProvider extends FastifyTypeProvider {
+  validator: this['schema'] extends TSchema ? Static<this['schema']> : unknown
+  serializer: this['schema'] extends TSchema ? Static<this['schema']> : unknown
+}
+
+/** What every area module is given. */
+export interface AreaContext {
+  db: Db
+  settings: Settings
+  secrets: Secrets
+  /** The account the request's user record signs in, or null. */
+  authenticate: (user: unknown) => Promise<SignedIn | null>
+  now: () => number
+}
+
+export type Area = (app: FastifyInstance, context: AreaContext) => Promise<void>
+
+// One line per area.
+const AREAS: Area[] = [
+  (app, { db }) => catalogueRoutes(app, { db: db as unknown as CatalogueDb, visibility: { synthetic: false } }),
+  sessionRoutes,
+]
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    settings: Settings
+    secrets: Secrets
+  }
+}
+
+export interface ServerOptions {
+  db: Db
+  settings: Settings
+  secrets: Secrets
+  /** The built app (index.html and its files), served at "/" when present. */
+  staticDir?: string
+  now?: () => number
+  /** Log faults to stderr; off in tests. */
+  log?: boolean
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: options.log ? { level: 'warn', stream: process.stderr } : false,
+  }).withTypeProvider<TypeBoxProvider>()
+  const now = options.now ?? (() => Math.floor(Date.now() / 1000))
+  app.decorate('db', options.db)
+  app.decorate('settings', options.settings)
+  app.decorate('secrets', options.secrets)
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string; validation?: unknown }, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 500) request.log.error(error)
+    const family = request.routeOptions.config?.family ?? action()
+    return reply.code(status >= 500 ? 200 : status).send(family.fault(faultMessage(error)))
+  })
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(action().fault(MESSAGES.notFound)))
+
+  if (options.staticDir && existsSync(join(options.staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: options.staticDir, index: 'index.html', wildcard: true })
+  }
+
+  const context: AreaContext = {
+    db: options.db,
+    settings: options.settings,
+    secrets: options.secrets,
+    authenticate: (user) => authenticate(options.db, user, now()),
+    now,
+  }
+  for (const area of AREAS) await app.register(async (scope) => area(scope, context))
+  await app.ready()
+  return app
+}
+
+/** The content server's base URL as the app sees it: APPAPI, or the origin the request came to. */
+export function apiBase(request: FastifyRequest): string {
+  return request.server.settings.appApi ?? `${request.protocol}://${request.host}`
+}

@@ -1,0 +1,56 @@
+// The server's settings, read once from the environment with their defaults, and the secrets kept in the
+// data directory. Nothing else is configured; the README lists every setting.
+import { randomBytes } from 'node:crypto'
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+
+export interface Settings {
+  port: number
+  host: string
+  /** Where the database and the secrets live. */
+  dataDir: string
+  /** Base URL of the content server as the app and records see it; null means the server's own origin. */
+  appApi: string | null
+  /** Public web site base of share links. */
+  siteUrl: string
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = Number(env.PORT ?? 8080)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`)
+  return {
+    port,
+    host: env.HOST || '0.0.0.0',
+    dataDir: resolve(env.DATA_DIR || 'data'),
+    appApi: env.APPAPI ? env.APPAPI.replace(/\/+$/, '') : null,
+    siteUrl: (env.SITE_URL || 'https://www.qimo.example').replace(/\/+$/, ''),
+  }
+}
+
+export function databaseFile(settings: Pick<Settings, 'dataDir'>): string {
+  return join(settings.dataDir, 'qimo.sqlite')
+}
+
+export interface Secrets {
+  /** Signs the reading-time tokens of sessions. */
+  sessionKey: string
+  /** Keys the payment sandboxes sign their notifications with. */
+  wxpayKey: string
+  alipayKey: string
+}
+
+/** Reads the secrets of the data directory, generating any that are missing (file mode 0600). */
+export function loadSecrets(dataDir: string): Secrets {
+  mkdirSync(dataDir, { recursive: true })
+  const file = join(dataDir, 'secrets.json')
+  const stored: Partial<Secrets> = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Partial<Secrets>) : {}
+  const fresh = () => randomBytes(32).toString('base64url')
+  const secrets: Secrets = {
+    sessionKey: stored.sessionKey ?? fresh(),
+    wxpayKey: stored.wxpayKey ?? fresh(),
+    alipayKey: stored.alipayKey ?? fresh(),
+  }
+  if (JSON.stringify(secrets) !== JSON.stringify(stored)) writeFileSync(file, JSON.stringify(secrets, null, 2) + '\n', { mode: 0o600 })
+  chmodSync(file, 0o600)
+  return secrets
+}
