@@ -1,6 +1,6 @@
 // Who may read which chapter, what a chapter costs an account, and buying one with coins in one transaction
 // with the ledger. Not the session (sessions.ts) nor how an answer is worded (http/books.ts, http/wallet.ts).
-import type { Db, Queryable } from '../db/schema.ts'
+import type { Db, Queryable, User } from '../db/schema.ts'
 import { move } from './ledger.ts'
 
 /** What the purchase rules need to know of a signed-in account, read from the database. */
@@ -12,19 +12,17 @@ export interface Reader {
   rate: number
 }
 
-/** The purchase terms of the user: SVIP reads free, otherwise the discount of the VIP level the recharges reach. */
-export async function readerOf(db: Queryable, userId: number): Promise<Reader | null> {
-  const user = await db.selectFrom('users').select(['id', 'vip_time', 'recharged_fen']).where('id', '=', userId).executeTakeFirst()
-  if (!user) return null
-  if (Number(user.vip_time) > 0) return { id: user.id, readsFree: true, rate: 1 }
+/** The purchase terms of the account: SVIP reads free, otherwise the discount of the VIP level its recharges reach. */
+export async function readerOf(db: Queryable, account: Pick<User, 'id' | 'vip_time' | 'recharged_fen'>): Promise<Reader> {
+  if (Number(account.vip_time) > 0) return { id: account.id, readsFree: true, rate: 1 }
   const level = await db
     .selectFrom('vip_levels')
     .select('discount')
-    .where('money_min', '<=', Number(user.recharged_fen) / 100)
+    .where('money_min', '<=', Number(account.recharged_fen) / 100)
     .orderBy('money_min', 'desc')
     .limit(1)
     .executeTakeFirst()
-  return { id: user.id, readsFree: false, rate: level?.discount ?? 10 }
+  return { id: account.id, readsFree: false, rate: level?.discount ?? 10 }
 }
 
 export interface PricedChapter {

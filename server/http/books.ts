@@ -1,0 +1,84 @@
+// One book's paths: its record, its directory and contents pages marked for the user, and a chapter's text,
+// whole only for a reader who may read it. Buying, tips and reading time are in wallet.ts; the shelf in shelf.ts.
+import type { FastifyInstance } from 'fastify'
+import { BookCoverRequest, ChapterTextRequest, ContentsRequest, DirectoryRequest, SUO, type ChapterRecord, type ChapterText } from '../../wire/books.ts'
+import type { CatalogueDb } from '../domain/catalogue-schema.ts'
+import { bookRecords } from '../domain/catalogue-books.ts'
+import { chapterOpening } from '../domain/chapter-opening.ts'
+import { boughtChapters, hasBought, mayRead, priceFor, type Reader } from '../domain/purchases.ts'
+import type { Db } from '../db/schema.ts'
+import { clock, identify, type AreaOptions } from './identify.ts'
+import { declare } from './declare.ts'
+
+const CONTENTS_PAGE = 20
+
+export async function bookRoutes(app: FastifyInstance, options: AreaOptions): Promise<void> {
+  const { db } = options
+  const now = clock(options)
+  const path = declare(app)
+
+  path('book_cover', 'record', BookCoverRequest, {}, async (body) => {
+    const [book] = await bookRecords(db as unknown as CatalogueDb, [Number(body.bl_id)], now())
+    return book ?? {}
+  })
+
+  path('bookmulist', 'list', DirectoryRequest, [], async (body) => {
+    const who = await identify(db, body.user, now())
+    return markedChapters(db, Number(body.id), who.kind === 'reader' ? who.reader : null, { offset: 0, limit: null, newestFirst: false })
+  })
+
+  path('bookmuliz', 'list', ContentsRequest, [], async (body) => {
+    const who = await identify(db, body.user, now())
+    return markedChapters(db, Number(body.id), who.kind === 'reader' ? who.reader : null, {
+      offset: Number(body.leng),
+      limit: body.num === undefined ? CONTENTS_PAGE : Number(body.num),
+      newestFirst: Number(body.type ?? 1) === 0,
+    })
+  })
+
+  const missing: ChapterText = { suo: SUO.missing, bk_titleid: 0, bk_title: '', bk_text: '' }
+  path('booktext', 'record', ChapterTextRequest, missing, async (body): Promise<ChapterText> => {
+    const chapter = await db
+      .selectFrom('chapters')
+      .select(['id', 'number', 'title', 'text', 'vip', 'price'])
+      .where('id', '=', Number(body.num))
+      .where('book_id', '=', Number(body.book))
+      .executeTakeFirst()
+    if (!chapter) return missing
+    const heading = { bk_titleid: chapter.number, bk_title: chapter.title }
+    const who = await identify(db, body.user, now())
+    if (who.kind === 'lapsed') return { suo: SUO.lapsed, ...heading, bk_text: '' }
+    const reader = who.kind === 'reader' ? who.reader : null
+    const bought = reader && chapter.vip && !reader.readsFree && (await hasBought(db, reader.id, chapter.id)) ? new Set([chapter.id]) : new Set<number>()
+    if (!mayRead(chapter, reader, bought)) return { suo: SUO.locked, ...heading, bk_text: chapterOpening(chapter.text) }
+    await db.insertInto('book_events').values({ book_id: Number(body.book), kind: 'read', amount: 1, user_id: reader?.id ?? null, at: now() }).execute()
+    return { suo: SUO.readable, ...heading, bk_text: chapter.text }
+  })
+}
+
+interface Window {
+  offset: number
+  limit: number | null
+  newestFirst: boolean
+}
+
+async function markedChapters(db: Db, book: number, reader: Reader | null, window: Window): Promise<ChapterRecord[]> {
+  let query = db
+    .selectFrom('chapters')
+    .select(['id', 'number', 'title', 'vip', 'price'])
+    .where('book_id', '=', book)
+    .orderBy('number', window.newestFirst ? 'desc' : 'asc')
+  if (window.limit !== null) query = query.limit(window.limit).offset(window.offset)
+  const [rows, bought] = await Promise.all([query.execute(), reader ? boughtChapters(db, reader.id, book) : new Set<number>()])
+  return rows.map((row) => {
+    const readable = mayRead(row, reader, bought)
+    return {
+      bk_id: row.id,
+      bk_titleid: row.number,
+      bk_title: row.title,
+      bk_numm: readable ? 0 : priceFor(row, reader),
+      vip: readable ? 0 : 1,
+      vip_s: row.vip ? 1 : 0,
+    }
+  })
+}

@@ -1,0 +1,50 @@
+// The reader's money paths: buying a chapter, tipping coins or giving tickets, the amount options and the
+// reading-time report. The rules live in server/domain; recharge and payment notifications are elsewhere.
+import type { FastifyInstance } from 'fastify'
+import { ReadingTimeRequest, RS, SubscribeRequest, TipRequest, type ActionResult, type Amounts } from '../../wire/wallet.ts'
+import { NoFields } from '../../wire/catalogue.ts'
+import { buyChapter } from '../domain/purchases.ts'
+import { AMOUNTS, tipBook } from '../domain/tips.ts'
+import { creditReadingTime } from '../domain/reading-time.ts'
+import { verifyReadingProof } from '../domain/sessions.ts'
+import { clock, identify, type AreaOptions } from './identify.ts'
+import { declare } from './declare.ts'
+
+const LAPSED: ActionResult = { rs: RS.lapsed, ms: '登录超时' }
+const REFUSED: ActionResult = { rs: RS.refused, ms: '请求无效' }
+
+export async function walletRoutes(app: FastifyInstance, options: AreaOptions): Promise<void> {
+  const { db } = options
+  const now = clock(options)
+  const path = declare(app)
+
+  path('jiazaids', 'record', NoFields, AMOUNTS, async (): Promise<Amounts> => AMOUNTS)
+
+  path('dingyue_gzh', 'action', SubscribeRequest, REFUSED, async (body): Promise<ActionResult> => {
+    const who = await identify(db, body.user, now())
+    if (who.kind !== 'reader') return LAPSED
+    switch (await buyChapter(db, who.reader, Number(body.book), Number(body.num), now())) {
+      case 'bought': return { rs: RS.bought, ms: '订阅成功' }
+      case 'owned': return { rs: RS.bought, ms: '本章已订阅' }
+      case 'free': return { rs: RS.bought, ms: '本章可免费阅读' }
+      case 'short': return { rs: RS.short, ms: '书币余额不足,请充值' }
+      case 'missing': return { rs: RS.refused, ms: '章节不存在' }
+    }
+  })
+
+  path('tuijdashang', 'action', TipRequest, REFUSED, async (body): Promise<ActionResult> => {
+    const who = await identify(db, body.user, now())
+    if (who.kind !== 'reader') return LAPSED
+    const currency = Number(body.type) === 1 ? 'coin' : 'ticket'
+    const outcome = await tipBook(db, { account: who.reader.id, book: Number(body.bl_id), currency, amount: Number(body.shuliang), at: now() })
+    if (outcome === 'missing') return { rs: RS.refused, ms: '书籍不存在' }
+    if (outcome === 'short') return { rs: RS.short, ms: currency === 'coin' ? '书币余额不足,请充值' : '推荐票不足' }
+    return { rs: RS.done, ms: currency === 'coin' ? '打赏成功' : '推荐成功' }
+  })
+
+  path('timeadd_app', 'action', ReadingTimeRequest, REFUSED, async (body): Promise<ActionResult> => {
+    const account = await verifyReadingProof(db, options.sessionKey, body.fk, body.time_ss, now())
+    if (!account) return LAPSED
+    return (await creditReadingTime(db, account.id, now())) ? { rs: RS.done, ms: '阅读时长已记录' } : { rs: RS.tooSoon, ms: '' }
+  })
+}
