@@ -11,6 +11,7 @@ import { authenticate, type SignedIn } from '../domain/sessions.ts'
 import { action, faultMessage, MESSAGES } from './families.ts'
 import { catalogueRoutes } from './catalogue.ts'
 import { sessionRoutes } from './session-routes.ts'
+import { referenceRoutes } from './reference.ts'
 import type { CatalogueDb } from '../domain/catalogue-schema.ts'
 
 /** Request bodies are a user record and a few fields; anything larger is refused. */
@@ -37,6 +38,7 @@ export type Area = (app: FastifyInstance, context: AreaContext) => Promise<void>
 const AREAS: Area[] = [
   (app, { db }) => catalogueRoutes(app, { db: db as unknown as CatalogueDb, visibility: { synthetic: false } }),
   sessionRoutes,
+  referenceRoutes,
 ]
 
 declare module 'fastify' {

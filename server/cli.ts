@@ -1,0 +1,36 @@
+// Operator commands: `npm run cli -- <command> …`. Each command is a module of server/cli/ exporting `run`;
+// this file only picks it by name. Adding a command is one line in COMMANDS.
+import { UsageError } from './cli/args.ts'
+
+export interface Command {
+  /** One line for the command list. */
+  summary: string
+  run(argv: string[]): Promise<void>
+}
+
+const COMMANDS: Record<string, () => Promise<{ command: Command }>> = {
+  user: () => import('./cli/user.ts'),
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [name, ...rest] = argv
+  const load = name === undefined ? undefined : COMMANDS[name]
+  if (!load) {
+    const lines = await Promise.all(Object.entries(COMMANDS).map(async ([n, l]) => `  ${n.padEnd(10)} ${(await l()).command.summary}`))
+    console.error(`${name ? `未知命令 ${name}\n` : ''}用法：npm run cli -- <命令> [选项]\n${lines.join('\n')}`)
+    return 2
+  }
+  try {
+    await (await load()).command.run(rest)
+    return 0
+  } catch (error) {
+    if (error instanceof UsageError) {
+      console.error(error.message)
+      return 2
+    }
+    console.error(error instanceof Error ? error.message : error)
+    return 1
+  }
+}
+
+process.exitCode = await main(process.argv.slice(2))
