@@ -12,6 +12,9 @@ import { action, faultMessage, MESSAGES } from './families.ts'
 import { catalogueRoutes } from './catalogue.ts'
 import { sessionRoutes } from './session-routes.ts'
 import { referenceRoutes } from './reference.ts'
+import { bookRoutes } from './books.ts'
+import { walletRoutes } from './wallet.ts'
+import { shelfRoutes } from './shelf.ts'
 import type { CatalogueDb } from '../domain/catalogue-schema.ts'
 
 /** Request bodies are a user record and a few fields; anything larger is refused. */
@@ -39,6 +42,9 @@ const AREAS: Area[] = [
   (app, { db }) => catalogueRoutes(app, { db: db as unknown as CatalogueDb, visibility: { synthetic: false } }),
   sessionRoutes,
   referenceRoutes,
+  bookRoutes,
+  walletRoutes,
+  shelfRoutes,
 ]
 
 declare module 'fastify' {

@@ -1,15 +1,13 @@
 // Test fixture of the book, wallet and shelf paths: a migrated SQLite database with two small books, accounts
-// with sessions, and the three route modules served over real HTTP on a free port. A settable clock.
-import Fastify from 'fastify'
+// with sessions, and the whole server app listening on a free port for real HTTP. A settable clock.
 import { sql } from 'kysely'
 import { openSqlite } from '../db/database.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import type { Db } from '../db/schema.ts'
 import { createAccount, type NewAccount } from '../domain/accounts.ts'
 import { openSession, userRecord } from '../domain/sessions.ts'
-import { bookRoutes } from './books.ts'
-import { shelfRoutes } from './shelf.ts'
-import { walletRoutes } from './wallet.ts'
+import { loadSettings } from '../settings.ts'
+import { buildServer } from './app.ts'
 
 export const NOW = 1_800_000_000
 export const KEY = 'test-session-key'
@@ -47,11 +45,8 @@ export async function booksFixture() {
   await db.insertInto('reward_tiers').values([{ hours: 1, experience: 10, tickets: 1, coins: 0 }, { hours: 2, experience: 0, tickets: 0, coins: 50 }]).execute()
 
   const clock = { now: NOW }
-  const app = Fastify()
-  const options = { db, sessionKey: KEY, now: () => clock.now }
-  await app.register(bookRoutes, options)
-  await app.register(walletRoutes, options)
-  await app.register(shelfRoutes, options)
+  const secrets = { sessionKey: KEY, wxpayKey: KEY, alipayKey: KEY }
+  const app = await buildServer({ db, settings: loadSettings({}), secrets, now: () => clock.now })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
 
   /** POSTs a JSON body (or raw text) and gives the answer's bytes and parsed JSON. */

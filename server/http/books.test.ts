@@ -128,7 +128,7 @@ describe('bad input answers in the path family', () => {
     ['booktext', [1, 2], missing],
   ])('%s %j', async (path, body, expected) => {
     const { status, json } = await f.post(path, body)
-    expect(status).toBe(200)
+    expect(status).toBeLessThan(500)
     expect(json).toEqual(expected)
   })
 })

@@ -7,28 +7,29 @@ import { bookRecords } from '../domain/catalogue-books.ts'
 import { chapterOpening } from '../domain/chapter-opening.ts'
 import { boughtChapters, hasBought, mayRead, priceFor, type Reader } from '../domain/purchases.ts'
 import type { Db } from '../db/schema.ts'
-import { clock, identify, type AreaOptions } from './identify.ts'
-import { declare } from './declare.ts'
+import { identify } from './identify.ts'
+import type { AreaContext } from './app.ts'
+import { post } from './route.ts'
+import { LIST, record } from './families.ts'
 
 const CONTENTS_PAGE = 20
+const MISSING: ChapterText = { suo: SUO.missing, bk_titleid: 0, bk_title: '', bk_text: '' }
 
-export async function bookRoutes(app: FastifyInstance, options: AreaOptions): Promise<void> {
-  const { db } = options
-  const now = clock(options)
-  const path = declare(app)
+export async function bookRoutes(app: FastifyInstance, { db, authenticate, now }: AreaContext): Promise<void> {
+  const whoIs = (user: unknown) => identify(db, authenticate, user)
 
-  path('book_cover', 'record', BookCoverRequest, {}, async (body) => {
+  post(app, 'book_cover', { family: record(() => ({})), body: BookCoverRequest }, async (body) => {
     const [book] = await bookRecords(db as unknown as CatalogueDb, [Number(body.bl_id)], now())
     return book ?? {}
   })
 
-  path('bookmulist', 'list', DirectoryRequest, [], async (body) => {
-    const who = await identify(db, body.user, now())
+  post(app, 'bookmulist', { family: LIST, body: DirectoryRequest }, async (body) => {
+    const who = await whoIs(body.user)
     return markedChapters(db, Number(body.id), who.kind === 'reader' ? who.reader : null, { offset: 0, limit: null, newestFirst: false })
   })
 
-  path('bookmuliz', 'list', ContentsRequest, [], async (body) => {
-    const who = await identify(db, body.user, now())
+  post(app, 'bookmuliz', { family: LIST, body: ContentsRequest }, async (body) => {
+    const who = await whoIs(body.user)
     return markedChapters(db, Number(body.id), who.kind === 'reader' ? who.reader : null, {
       offset: Number(body.leng),
       limit: body.num === undefined ? CONTENTS_PAGE : Number(body.num),
@@ -36,17 +37,16 @@ export async function bookRoutes(app: FastifyInstance, options: AreaOptions): Pr
     })
   })
 
-  const missing: ChapterText = { suo: SUO.missing, bk_titleid: 0, bk_title: '', bk_text: '' }
-  path('booktext', 'record', ChapterTextRequest, missing, async (body): Promise<ChapterText> => {
+  post(app, 'booktext', { family: record(() => MISSING), body: ChapterTextRequest }, async (body): Promise<ChapterText> => {
     const chapter = await db
       .selectFrom('chapters')
       .select(['id', 'number', 'title', 'text', 'vip', 'price'])
       .where('id', '=', Number(body.num))
       .where('book_id', '=', Number(body.book))
       .executeTakeFirst()
-    if (!chapter) return missing
+    if (!chapter) return MISSING
     const heading = { bk_titleid: chapter.number, bk_title: chapter.title }
-    const who = await identify(db, body.user, now())
+    const who = await whoIs(body.user)
     if (who.kind === 'lapsed') return { suo: SUO.lapsed, ...heading, bk_text: '' }
     const reader = who.kind === 'reader' ? who.reader : null
     const bought = reader && chapter.vip && !reader.readsFree && (await hasBought(db, reader.id, chapter.id)) ? new Set([chapter.id]) : new Set<number>()

@@ -1,17 +1,8 @@
-// Who a request of the book and wallet paths acts for: a guest, a record whose session has lapsed, or a signed-in
-// reader with the account's purchase terms. The token itself is checked by the sessions module alone.
+// Who a request of the book, wallet and shelf paths acts for: a guest, a record whose session has lapsed, or a
+// signed-in reader with the account's purchase terms. The token itself is checked by the sessions module alone.
 import type { Db } from '../db/schema.ts'
-import { authenticate } from '../domain/sessions.ts'
+import type { SignedIn } from '../domain/sessions.ts'
 import { readerOf, type Reader } from '../domain/purchases.ts'
-
-/** What the book, wallet and shelf paths are given when they are registered. */
-export interface AreaOptions {
-  db: Db
-  /** Signs and verifies the reading-time proofs of sessions. */
-  sessionKey: string
-  /** Unix seconds. */
-  now?: () => number
-}
 
 export type Who = { kind: 'guest' } | { kind: 'lapsed' } | { kind: 'reader'; reader: Reader }
 
@@ -22,10 +13,8 @@ export function claimsUser(user: unknown): boolean {
   return token !== undefined || (fk !== undefined && fk !== '0')
 }
 
-export async function identify(db: Db, user: unknown, now: number): Promise<Who> {
+export async function identify(db: Db, authenticate: (user: unknown) => Promise<SignedIn | null>, user: unknown): Promise<Who> {
   if (!claimsUser(user)) return { kind: 'guest' }
-  const account = await authenticate(db, user, now)
+  const account = await authenticate(user)
   return account ? { kind: 'reader', reader: await readerOf(db, account) } : { kind: 'lapsed' }
 }
-
-export const clock = (options: AreaOptions) => options.now ?? (() => Math.floor(Date.now() / 1000))

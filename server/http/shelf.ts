@@ -6,27 +6,26 @@ import { RS, type ActionResult } from '../../wire/wallet.ts'
 import type { CatalogueDb } from '../domain/catalogue-schema.ts'
 import { bookRecords } from '../domain/catalogue-books.ts'
 import { addFavourite, addToShelf, bookExists, favouriteIds } from '../domain/shelf.ts'
-import { clock, identify, type AreaOptions } from './identify.ts'
-import { declare } from './declare.ts'
+import { identify } from './identify.ts'
+import type { AreaContext } from './app.ts'
+import { post } from './route.ts'
+import { action } from './families.ts'
 
 const LAPSED: ActionResult = { rs: RS.lapsed, ms: '登录超时' }
-const REFUSED: ActionResult = { rs: RS.refused, ms: '请求无效' }
 
-export async function shelfRoutes(app: FastifyInstance, options: AreaOptions): Promise<void> {
-  const { db } = options
-  const now = clock(options)
-  const path = declare(app)
+export async function shelfRoutes(app: FastifyInstance, { db, authenticate, now }: AreaContext): Promise<void> {
+  const whoIs = (user: unknown) => identify(db, authenticate, user)
 
-  path('shujia', 'action', BookActionRequest, REFUSED, async (body): Promise<ActionResult> => {
-    const who = await identify(db, body.user, now())
+  post(app, 'shujia', { family: action(RS.refused), body: BookActionRequest }, async (body): Promise<ActionResult> => {
+    const who = await whoIs(body.user)
     if (who.kind !== 'reader') return LAPSED
     if (!(await bookExists(db, Number(body.book)))) return { rs: RS.refused, ms: '书籍不存在' }
     await addToShelf(db, who.reader.id, Number(body.book), now())
     return { rs: RS.done, ms: '加入书架' }
   })
 
-  path('shouchang', 'action', BookActionRequest, REFUSED, async (body) => {
-    const who = await identify(db, body.user, now())
+  post(app, 'shouchang', { family: action(RS.refused), body: BookActionRequest }, async (body) => {
+    const who = await whoIs(body.user)
     if (who.kind !== 'reader') return LAPSED
     if (!(await bookExists(db, Number(body.book)))) return { rs: RS.refused, ms: '书籍不存在' }
     await addFavourite(db, who.reader.id, Number(body.book), now())

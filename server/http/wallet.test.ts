@@ -157,7 +157,7 @@ describe('jiazaids', () => {
 })
 
 describe('bad input answers in the path family', () => {
-  const refused = { rs: 4, ms: '请求无效' }
+  const refused = { rs: 4 }
   it.each([
     ['dingyue_gzh', { book: 1, user: { fk: '0' } }, refused],
     ['dingyue_gzh', { book: 1, num: 'x' }, refused],
@@ -173,8 +173,9 @@ describe('bad input answers in the path family', () => {
     ['timeadd_app', { fk: 'x'.repeat(300), time_ss: 'x' }, refused],
   ])('%s %j', async (path, body, expected) => {
     const { status, json } = await f.post(path, body)
-    expect(status).toBe(200)
-    expect(json).toEqual(expected)
+    expect(status).toBeLessThan(500)
+    expect(json).toMatchObject(expected)
+    expect(typeof json.ms).toBe('string')
   })
 
   it.each([

@@ -7,21 +7,20 @@ import { buyChapter } from '../domain/purchases.ts'
 import { AMOUNTS, tipBook } from '../domain/tips.ts'
 import { creditReadingTime } from '../domain/reading-time.ts'
 import { verifyReadingProof } from '../domain/sessions.ts'
-import { clock, identify, type AreaOptions } from './identify.ts'
-import { declare } from './declare.ts'
+import { identify } from './identify.ts'
+import type { AreaContext } from './app.ts'
+import { post } from './route.ts'
+import { action, record } from './families.ts'
 
 const LAPSED: ActionResult = { rs: RS.lapsed, ms: '登录超时' }
-const REFUSED: ActionResult = { rs: RS.refused, ms: '请求无效' }
 
-export async function walletRoutes(app: FastifyInstance, options: AreaOptions): Promise<void> {
-  const { db } = options
-  const now = clock(options)
-  const path = declare(app)
+export async function walletRoutes(app: FastifyInstance, { db, secrets, authenticate, now }: AreaContext): Promise<void> {
+  const whoIs = (user: unknown) => identify(db, authenticate, user)
 
-  path('jiazaids', 'record', NoFields, AMOUNTS, async (): Promise<Amounts> => AMOUNTS)
+  post(app, 'jiazaids', { family: record(() => AMOUNTS), body: NoFields }, async (): Promise<Amounts> => AMOUNTS)
 
-  path('dingyue_gzh', 'action', SubscribeRequest, REFUSED, async (body): Promise<ActionResult> => {
-    const who = await identify(db, body.user, now())
+  post(app, 'dingyue_gzh', { family: action(RS.refused), body: SubscribeRequest }, async (body): Promise<ActionResult> => {
+    const who = await whoIs(body.user)
     if (who.kind !== 'reader') return LAPSED
     switch (await buyChapter(db, who.reader, Number(body.book), Number(body.num), now())) {
       case 'bought': return { rs: RS.bought, ms: '订阅成功' }
@@ -32,8 +31,8 @@ export async function walletRoutes(app: FastifyInstance, options: AreaOptions): 
     }
   })
 
-  path('tuijdashang', 'action', TipRequest, REFUSED, async (body): Promise<ActionResult> => {
-    const who = await identify(db, body.user, now())
+  post(app, 'tuijdashang', { family: action(RS.refused), body: TipRequest }, async (body): Promise<ActionResult> => {
+    const who = await whoIs(body.user)
     if (who.kind !== 'reader') return LAPSED
     const currency = Number(body.type) === 1 ? 'coin' : 'ticket'
     const outcome = await tipBook(db, { account: who.reader.id, book: Number(body.bl_id), currency, amount: Number(body.shuliang), at: now() })
@@ -42,8 +41,8 @@ export async function walletRoutes(app: FastifyInstance, options: AreaOptions): 
     return { rs: RS.done, ms: currency === 'coin' ? '打赏成功' : '推荐成功' }
   })
 
-  path('timeadd_app', 'action', ReadingTimeRequest, REFUSED, async (body): Promise<ActionResult> => {
-    const account = await verifyReadingProof(db, options.sessionKey, body.fk, body.time_ss, now())
+  post(app, 'timeadd_app', { family: action(RS.refused), body: ReadingTimeRequest }, async (body): Promise<ActionResult> => {
+    const account = await verifyReadingProof(db, secrets.sessionKey, body.fk, body.time_ss, now())
     if (!account) return LAPSED
     return (await creditReadingTime(db, account.id, now())) ? { rs: RS.done, ms: '阅读时长已记录' } : { rs: RS.tooSoon, ms: '' }
   })
