@@ -4,6 +4,8 @@ import { sql } from 'kysely'
 import type { Db, Queryable } from '../db/schema.ts'
 import { between, pick, seededRandom, syntheticAuthor, syntheticParagraphs, syntheticTitle, type Random } from './synthetic-text.ts'
 import { priceChapters } from '../import/chapters.ts'
+import { isSqlite } from '../db/dialect.ts'
+import { ensureCategories } from './categories.ts'
 
 export interface SyntheticOptions {
   books: number
@@ -23,7 +25,6 @@ export interface SyntheticSummary {
 
 export class SyntheticError extends Error {}
 
-export const STANDARD_CATEGORIES = ['玄幻', '都市', '武侠', '言情', '科幻', '悬疑']
 const FEMALE_CATEGORY = '言情'
 const CHAPTERS_PER_BOOK = [1, 4] as const
 const TINY_CHAPTER_CHARS = 60
@@ -47,7 +48,11 @@ interface PlannedBook {
   chapters: { number: number; title: string; text: string; chars: number; vip: number; price: number }[]
 }
 
-export async function seedSynthetic(db: Db, options: SyntheticOptions): Promise<SyntheticSummary> {
+export function seedSynthetic(db: Db, options: SyntheticOptions): Promise<SyntheticSummary> {
+  return withLargeCache(db, () => buildCatalogue(db, options))
+}
+
+async function buildCatalogue(db: Db, options: SyntheticOptions): Promise<SyntheticSummary> {
   const random = seededRandom(options.seed ?? 1)
   const now = options.now ?? Math.floor(Date.now() / 1000)
   const already = await db
@@ -57,7 +62,7 @@ export async function seedSynthetic(db: Db, options: SyntheticOptions): Promise<
     .executeTakeFirstOrThrow()
   if (Number(already.n) > 0) throw new SyntheticError(`数据库里已有 ${already.n} 本合成书；请在新的数据库上生成`)
 
-  const { categories, femaleCategories } = await ensureCategories(db)
+  const { categories, femaleCategories } = await categoryChoice(db)
   const tagIds = (await db.selectFrom('tags').select('id').orderBy('id').execute()).map((t) => t.id)
   const titles = new Set<string>()
   const total = options.books + (options.longBookChapters ? 1 : 0)
@@ -87,18 +92,23 @@ export async function seedSynthetic(db: Db, options: SyntheticOptions): Promise<
   return summary
 }
 
-async function ensureCategories(db: Db) {
-  let rows = await db.selectFrom('categories').select(['id', 'name']).orderBy('position').execute()
-  if (rows.length === 0) {
-    rows = STANDARD_CATEGORIES.map((name, i) => ({ id: i + 1, name }))
-    await db
-      .insertInto('categories')
-      .values(rows.map((row) => ({ ...row, label: row.name, position: row.id })))
-      .execute()
-  }
+async function categoryChoice(db: Db) {
+  const rows = await ensureCategories(db)
   return {
     categories: rows.map((row) => row.id),
     femaleCategories: new Set(rows.filter((row) => row.name === FEMALE_CATEGORY).map((row) => row.id)),
+  }
+}
+
+// A page cache big enough for the catalogue's indexes keeps a large seed from thrashing; put back after.
+async function withLargeCache<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  if (!isSqlite(db)) return work()
+  const { rows } = await sql<{ cache_size: number }>`pragma cache_size`.execute(db)
+  await sql`pragma cache_size = -262144`.execute(db)
+  try {
+    return await work()
+  } finally {
+    await sql.raw(`pragma cache_size = ${Number(rows[0]?.cache_size ?? -2000)}`).execute(db)
   }
 }
 
