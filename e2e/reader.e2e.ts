@@ -1,0 +1,268 @@
+// The reader in a phone-sized browser against the running server and its demo library: the cover page, taps
+// and drags in the three turn types, chapter crossings, type and spacing changes that keep the place, night and
+// traditional script, the directory, a subscription with a fresh account, and reopening at the same page.
+import assert from 'node:assert/strict'
+import { spawnSync } from 'node:child_process'
+import type { Page } from 'playwright-core'
+import { inApp, openApp, phoneContext, waitForRoute, type Journey } from './harness'
+import { swipe, tap } from './touch'
+
+interface ReaderState {
+  chapter: number
+  page: number
+  total: number
+  turnType: number
+  fontSize: number
+  lineHeight: number
+  background: number
+  simplified: number
+  cover: boolean
+  idle: boolean
+  menu: boolean
+  canRead: boolean
+  text: string
+}
+
+const W = 390
+const MIDDLE = { x: W / 2, y: 420 }
+const RIGHT = { x: W - 40, y: 420 }
+const LEFT = { x: 40, y: 420 }
+
+function state(page: Page): Promise<ReaderState> {
+  return inApp<ReaderState>(page, `
+    const m = stack.top.model, r = m.reader
+    return { chapter: r.window.cur.chapterIndex, page: r.currentPage, total: r.window.cur.totalPage,
+      turnType: r.settings.turnType, fontSize: r.settings.fontSize, lineHeight: r.settings.lineHeight,
+      background: r.settings.background, simplified: r.settings.simplified, cover: r.cover.shown,
+      idle: r.turn.kind === 'idle' && !m.loading.visible, menu: m.menuShow, canRead: r.window.cur.canRead,
+      text: r.window.cur.text.join('\\n') }`)
+}
+
+/** Waits until no turn runs, no overlay or toast shows and the layers have come to rest. */
+async function settled(page: Page): Promise<ReaderState> {
+  await page.waitForFunction(() => {
+    const frames = [...document.querySelectorAll<HTMLElement>('.page-frame')]
+    const shown = frames.find((f) => f.style.display !== 'none')
+    // The chapter-name toast takes touches in the middle of the screen while it shows.
+    return !!shown?.querySelector('.reader') && !shown.querySelector('.wyb-loading') && !shown.querySelector('.aui-toast')
+  }, undefined, { timeout: 10000 })
+  for (let i = 0; i < 100; i++) {
+    const s = await state(page)
+    if (s.idle) { await page.waitForTimeout(120); return state(page) }
+    await page.waitForTimeout(50)
+  }
+  throw new Error('the reader never came to rest')
+}
+
+/** The menu's control with this label (menu opened by a tap in the middle when needed). */
+async function menuTap(page: Page, label: string): Promise<void> {
+  if (!(await state(page)).menu) {
+    await tap(page, MIDDLE)
+    await page.waitForTimeout(450)
+  }
+  await page.locator('.read-menu').getByText(label, { exact: true }).first().tap()
+  await page.waitForTimeout(450)
+}
+
+async function setting(page: Page, pick: (p: Page) => Promise<void>): Promise<void> {
+  await menuTap(page, '设置')
+  await pick(page)
+  await page.waitForTimeout(300)
+  await closeMenu(page)
+}
+
+async function closeMenu(page: Page): Promise<void> {
+  // The dark part of the menu: above the panels, clear of the side buttons.
+  await tap(page, { x: 60, y: 200 })
+  await page.waitForTimeout(450)
+  assert.equal((await state(page)).menu, false, 'the menu closes on a tap outside its panels')
+}
+
+async function chooseTurnType(page: Page, label: string, type: number): Promise<void> {
+  await setting(page, (p) => p.locator('.read-settings').getByText(label, { exact: true }).tap())
+  assert.equal((await settled(page)).turnType, type)
+}
+
+/** Every page layer at rest: the current one on screen, its neighbours where they wait. */
+async function curLayerAtRest(page: Page): Promise<void> {
+  const transform = await page.locator('.reader .read-cur').first().evaluate((el) => (el as HTMLElement).style.transform)
+  assert.equal(transform, 'translate3d(0px, 0px, 0px)')
+}
+
+async function post(baseUrl: string, path: string, body: unknown): Promise<unknown> {
+  const res = await fetch(`${baseUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  return res.json()
+}
+
+interface Chapter { bk_id: number; vip?: unknown }
+
+/** A demo book with a few chapters, and a locked chapter somewhere in the library. */
+async function findBooks(baseUrl: string): Promise<{ book: number; locked: { book: number; chapter: number } | null }> {
+  let book = 0
+  let locked: { book: number; chapter: number } | null = null
+  for (let id = 1; id <= 20 && (!book || !locked); id++) {
+    const list = await post(baseUrl, '/app/index/bookmulist', { id, user: { fk: '0' } })
+    if (!Array.isArray(list) || list.length === 0) continue
+    if (!book && list.length >= 4 && Number((list[0] as Chapter).vip) !== 1 && Number((list[1] as Chapter).vip) !== 1) book = id
+    const vip = (list as Chapter[]).find((c) => Number(c.vip) === 1)
+    if (!locked && vip) locked = { book: id, chapter: vip.bk_id }
+  }
+  assert.ok(book, 'the demo library has a book with four free chapters to start with')
+  return { book, locked }
+}
+
+/** An account made for the test with coins, signed in through the server; null when the command is not there. */
+async function testAccount(baseUrl: string): Promise<Record<string, unknown> | null> {
+  const phone = `139${String(Date.now()).slice(-8)}`
+  const password = 'e2e-Reader-pass1'
+  const made = spawnSync('npm', ['run', '--silent', 'cli', '--', 'user', 'add', '--phone', phone, '--password', password, '--coins', '5000'], {
+    encoding: 'utf8', env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR ?? process.env.DATA_DIR },
+  })
+  if (made.status !== 0) return null
+  const answer = await post(baseUrl, '/app/index/userapplogin', { phone, pwd: password, yzmlog: '', type: 'phonelogin', imei: '', oaid: '', cid: '' }) as { suss?: number; user?: Record<string, unknown> }
+  return answer.suss === 1 && answer.user ? answer.user : null
+}
+
+const address = (data: object) => `/pages/book/read?data=${encodeURIComponent(JSON.stringify(data))}`
+
+const journey: Journey = async ({ browser, baseUrl }) => {
+  const { book, locked } = await findBooks(baseUrl)
+  const context = await phoneContext(browser)
+  const page = await context.newPage()
+  try {
+    // A first visit opens on the cover page, in the scrolling type; a tap on the right third opens the book.
+    await openApp(page, baseUrl, address({ bl_id: book }))
+    await waitForRoute(page, 'pages/book/read')
+    let s = await settled(page)
+    assert.equal(s.cover, true)
+    assert.equal(s.turnType, 2)
+    await tap(page, RIGHT)
+    s = await settled(page)
+    assert.deepEqual([s.cover, s.chapter, s.page], [false, 0, 0])
+    // Every line of the chapter's one layout is whole: the height is whole lines of the one line height.
+    const lines = await page.locator('.read-column .read-text').evaluate((el) => {
+      const h = el.getBoundingClientRect().height
+      return h / parseFloat(getComputedStyle(el).lineHeight)
+    })
+    assert.ok(Math.abs(lines - Math.round(lines)) < 0.01, `layout of ${lines} lines`)
+
+    // Taps and drags in the cover and slide styles.
+    for (const [label, type] of [['左右覆盖', 0], ['左右平移', 1]] as const) {
+      await chooseTurnType(page, label, type)
+      await tap(page, RIGHT)
+      assert.equal((await settled(page)).page, 1, `${label}: a tap on the right turns forward`)
+      await tap(page, LEFT)
+      assert.equal((await settled(page)).page, 0, `${label}: a tap on the left turns back`)
+      await swipe(page, { x: 320, y: 420 }, { x: 80, y: 430 })
+      assert.equal((await settled(page)).page, 1, `${label}: a drag to the left turns forward`)
+      await curLayerAtRest(page)
+      await swipe(page, { x: 80, y: 420 }, { x: 320, y: 410 })
+      assert.equal((await settled(page)).page, 0, `${label}: a drag to the right turns back`)
+    }
+    s = await settled(page)
+    const before = s.page
+    assert.ok(before <= 1)
+
+    // Into the next chapter and back, in the slide style.
+    for (let i = 0; i < 80 && (await state(page)).chapter === 0; i++) { await tap(page, RIGHT); await settled(page) }
+    s = await settled(page)
+    assert.deepEqual([s.chapter, s.page], [1, 0], 'the last page of a chapter turns into page 0 of the next')
+    await tap(page, LEFT)
+    s = await settled(page)
+    assert.equal(s.chapter, 0)
+    assert.equal(s.page, s.total - 1, 'turning back from page 0 lands on the previous chapter\'s last page')
+
+    // Font size and spacing keep the place.
+    for (let i = 0; i < Math.floor(s.total / 2); i++) { await tap(page, LEFT); await settled(page) }
+    s = await settled(page)
+    const progress = s.total > 1 ? s.page / (s.total - 1) : 0
+    await setting(page, (p) => p.locator('.read-settings').getByText('A+', { exact: true }).tap())
+    s = await settled(page)
+    assert.equal(s.fontSize, 22)
+    assert.equal(s.page, Math.floor((s.total - 1) * progress), 'a larger font keeps the place')
+    const progress2 = s.total > 1 ? s.page / (s.total - 1) : 0
+    await setting(page, (p) => p.locator('.read-settings [aria-label="行距 2"]').tap())
+    s = await settled(page)
+    assert.equal(s.lineHeight, 2)
+    assert.equal(s.page, Math.floor((s.total - 1) * progress2), 'wider spacing keeps the place')
+
+    // Night and day.
+    await menuTap(page, '夜间')
+    assert.equal((await state(page)).background, 2)
+    assert.equal(await page.locator('.reader').getAttribute('data-background'), '2')
+    await menuTap(page, '日间')
+    assert.equal((await state(page)).background, 6)
+    await closeMenu(page)
+
+    // Traditional script and back, without a new fetch.
+    const simplifiedText = (await state(page)).text
+    await setting(page, (p) => p.locator('.read-settings').getByText('繁體', { exact: true }).tap())
+    for (let i = 0; i < 50 && (await state(page)).simplified !== 2; i++) await page.waitForTimeout(100)
+    s = await state(page)
+    assert.equal(s.simplified, 2)
+    assert.notEqual(s.text, simplifiedText, 'the chapter shows in traditional script')
+    await setting(page, (p) => p.locator('.read-settings').getByText('繁體', { exact: true }).tap())
+    for (let i = 0; i < 50 && (await state(page)).simplified !== 1; i++) await page.waitForTimeout(100)
+    assert.equal((await state(page)).simplified, 1)
+
+    // The scrolling type: the column scrolls, its header follows; a pull down at the top goes back a chapter.
+    await chooseTurnType(page, '上下滚动', 2)
+    await menuTap(page, '下一章')
+    await closeMenu(page)
+    s = await settled(page)
+    assert.equal(s.chapter, 1)
+    // Scrolling itself is the browser's; the header follows wherever the column stands.
+    await page.locator('.read-column .read-scroll').evaluate((el) => { el.scrollTop = 400 })
+    await page.waitForTimeout(300)
+    assert.notEqual(await page.locator('.read-column .read-head span').last().textContent(), '1%')
+    await page.locator('.read-column .read-scroll').evaluate((el) => { el.scrollTop = 0 })
+    await page.waitForTimeout(200)
+    await swipe(page, { x: 200, y: 300 }, { x: 200, y: 500 })
+    s = await settled(page)
+    assert.equal(s.chapter, 0, 'a pull down at the top opens the previous chapter')
+
+    // The directory: a row opens its chapter at its first page and closes the menu.
+    await chooseTurnType(page, '左右平移', 1)
+    await menuTap(page, '目录')
+    await page.locator('.read-drawer.in').waitFor()
+    await page.locator('.read-drawer-row[data-index="2"]').tap()
+    s = await settled(page)
+    assert.deepEqual([s.chapter, s.page, s.menu], [2, 0, false])
+
+    // Leave and reopen at the same page.
+    await tap(page, RIGHT)
+    s = await settled(page)
+    const place = [s.chapter, s.page]
+    await page.goBack()
+    await page.waitForTimeout(300)
+    await openApp(page, baseUrl, address({ bl_id: book }))
+    await waitForRoute(page, 'pages/book/read')
+    s = await settled(page)
+    assert.deepEqual([s.chapter, s.page, s.cover], [...place, false], 'the reader reopens where it was left')
+
+    // A locked chapter with an account made for the test: the prompt keeps its touches, its button subscribes.
+    const user = locked ? await testAccount(baseUrl) : null
+    if (!locked || !user) {
+      console.log(`    reader: subscription step skipped (${!locked ? 'no locked chapter in the library' : 'could not make a test account'})`)
+      return
+    }
+    await inApp(page, `platform.store.set('user', ${JSON.stringify(user)})`)
+    await openApp(page, baseUrl, address({ bl_id: locked.book, bk_id: locked.chapter }))
+    await waitForRoute(page, 'pages/book/read')
+    s = await settled(page)
+    assert.equal(s.canRead, false)
+    const prompt = page.locator('.read-cur .read-subscribe')
+    for (const text of ['阅读本章节内容需订阅', '（畅读SVIP会员全站小说免费阅读）', '创作不易请支持']) await prompt.getByText(text).waitFor()
+    const lockedPage = s.page
+    await swipe(page, { x: 330, y: 760 }, { x: 60, y: 760 })
+    assert.equal((await settled(page)).page, lockedPage, 'a drag on the prompt turns nothing')
+    await prompt.getByText('订阅章节').tap()
+    for (let i = 0; i < 60 && !(await state(page)).canRead; i++) await page.waitForTimeout(100)
+    s = await settled(page)
+    assert.deepEqual([s.canRead, s.page], [true, 0], 'the subscribed chapter opens readable at its first page')
+  } finally {
+    await context.close()
+  }
+}
+
+export default journey
