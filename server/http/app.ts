@@ -33,13 +33,15 @@ export interface AreaContext {
   /** The account the request's user record signs in, or null. */
   authenticate: (user: unknown) => Promise<SignedIn | null>
   now: () => number
+  /** The catalogue lists the synthetic benchmark books too. */
+  showSynthetic: boolean
 }
 
 export type Area = (app: FastifyInstance, context: AreaContext) => Promise<void>
 
 // One line per area.
 const AREAS: Area[] = [
-  (app, { db }) => catalogueRoutes(app, { db: db as unknown as CatalogueDb, visibility: { synthetic: false } }),
+  (app, { db, showSynthetic }) => catalogueRoutes(app, { db: db as unknown as CatalogueDb, visibility: { synthetic: showSynthetic } }),
   sessionRoutes,
   referenceRoutes,
   bookRoutes,
@@ -62,6 +64,8 @@ export interface ServerOptions {
   /** The built app (index.html and its files), served at "/" when present. */
   staticDir?: string
   now?: () => number
+  /** List the synthetic benchmark books in the catalogue (benchmarks only). */
+  showSynthetic?: boolean
   /** Log faults to stderr; off in tests. */
   log?: boolean
 }
@@ -94,6 +98,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     secrets: options.secrets,
     authenticate: (user) => authenticate(options.db, user, now()),
     now,
+    showSynthetic: options.showSynthetic ?? false,
   }
   for (const area of AREAS) await app.register(async (scope) => area(scope, context))
   await app.ready()
