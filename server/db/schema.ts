@@ -3,6 +3,9 @@
 import type { ColumnType, Generated, Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely'
 import type { CatalogueTables } from '../domain/catalogue-schema.ts'
 
+/** A column the database fills with its default when an insert leaves it out. */
+export type WithDefault<T> = ColumnType<T, T | undefined, T>
+
 // Times are Unix seconds; money is in fen (hundredths of a yuan); days are YYYYMMDD numbers in China time.
 
 export interface UserTable {
@@ -20,20 +23,20 @@ export interface UserTable {
   /** `fk`: the account's visitor key. */
   visitor_key: string
   /** `user_integral`, coins; changed only together with a ledger row. */
-  coins: number
+  coins: WithDefault<number>
   /** `user_tjp`, recommendation tickets; changed only together with a ledger row. */
-  tickets: number
+  tickets: WithDefault<number>
   /** `user_vip_time`: 0 no SVIP; otherwise when SVIP began. */
-  vip_time: number
+  vip_time: WithDefault<number>
   /** `user_money`, total recharged, in fen. */
-  recharged_fen: number
+  recharged_fen: WithDefault<number>
   /** `user_jy` */
-  experience: number
+  experience: WithDefault<number>
   /** `user_qdnumm` and `user_qdmoney` */
-  sign_in_count: number
-  sign_in_coins: number
+  sign_in_count: WithDefault<number>
+  sign_in_coins: WithDefault<number>
   /** `user_zt`: 1 active, 0 disabled. */
-  status: number
+  status: WithDefault<number>
   created_at: number
 }
 
@@ -67,7 +70,7 @@ export interface BookTable {
   cover: string
   cover_small: string
   /** Two colours "#rrggbb #rrggbb" the generated cover is drawn in. */
-  palette: string
+  palette: WithDefault<string>
   brief: string
   category_id: number
   /** `bl_jd`: 1 still being written, 2 finished. */
@@ -75,14 +78,14 @@ export interface BookTable {
   /** 1 written for male readers, 2 for female readers. */
   audience: number
   /** Kept by whoever writes chapters: total characters, chapter count, newest chapter. */
-  words: number
-  chapter_count: number
-  latest_chapter_no: number
-  latest_chapter_title: string
+  words: WithDefault<number>
+  chapter_count: WithDefault<number>
+  latest_chapter_no: WithDefault<number>
+  latest_chapter_title: WithDefault<string>
   created_at: number
   updated_at: number
   /** 1 for books of the synthetic benchmark catalogue. */
-  synthetic: ColumnType<number, number | undefined, number>
+  synthetic: WithDefault<number>
 }
 
 export interface ChapterTable {
@@ -94,9 +97,9 @@ export interface ChapterTable {
   text: string
   chars: number
   /** 1 for a paid (VIP) chapter. */
-  vip: number
+  vip: WithDefault<number>
   /** Price in coins of a paid chapter. */
-  price: number
+  price: WithDefault<number>
   created_at: number
 }
 
@@ -139,7 +142,7 @@ export interface CommentTable {
   user_id: number
   text: string
   /** Likes arrive without any user or device (the like call carries neither), so only a count is kept. */
-  likes: number
+  likes: WithDefault<number>
   created_at: number
 }
 
@@ -147,7 +150,7 @@ export interface ReplyTable {
   /** `h_id`, `h_neirong`, `h_time`; `h_hid` is `parent_id`, 0 when it answers the comment itself. */
   id: Generated<number>
   comment_id: number
-  parent_id: number
+  parent_id: WithDefault<number>
   user_id: number
   text: string
   created_at: number
@@ -302,10 +305,10 @@ export interface SmsCodeTable {
   /** "login", "reg" or "find" */
   purpose: string
   code_hash: string
-  attempts: number
+  attempts: WithDefault<number>
   created_at: number
   expires_at: number
-  used: number
+  used: WithDefault<number>
 }
 
 /** What the SMS sandbox "sent", for the operator to list. */

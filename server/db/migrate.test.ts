@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { openSqlite } from './database.ts'
+import { migrateToLatest } from './migrate.ts'
+import type { Db } from './schema.ts'
+
+let db: Db
+afterEach(() => db?.destroy())
+
+const search = async (word: string) =>
+  (await sql<{ rowid: number }>`select rowid from books_fts where books_fts match ${`"${word}"`} order by rowid`.execute(db)).rows.map((r) => r.rowid)
+
+describe('migrating a fresh database', () => {
+  it('creates every table, and a second run changes nothing', async () => {
+    db = openSqlite(':memory:')
+    await migrateToLatest(db)
+    await migrateToLatest(db)
+    const tables = (await db.introspection.getTables()).map((t) => t.name)
+    for (const name of ['users', 'sessions', 'visitors', 'books', 'chapters', 'categories', 'tags', 'book_tags', 'book_events',
+      'comments', 'replies', 'shelf', 'favourites', 'purchases', 'ledger', 'payment_orders', 'sign_ins', 'reading_days',
+      'reading_rewards', 'articles', 'vip_levels', 'reader_levels', 'reward_tiers', 'recharge_packages', 'app_versions',
+      'sms_codes', 'sms_outbox', 'featured_books', 'banners', 'rankings']) {
+      expect(tables).toContain(name)
+    }
+  })
+
+  it('keeps the trigram search index in step with the books', async () => {
+    db = openSqlite(':memory:')
+    await migrateToLatest(db)
+    await db.insertInto('categories').values({ id: 1, name: '玄幻', label: '玄幻奇幻', position: 0 }).execute()
+    const book = (id: number, title: string, characters: string) => ({
+      id, title, author: '林知秋', characters, cover: '', cover_small: '', brief: '', category_id: 1, status: 1, audience: 1,
+      words: 0, chapter_count: 0, latest_chapter_no: 0, latest_chapter_title: '', created_at: 0, updated_at: 0,
+    })
+    await db.insertInto('books').values([book(1, '云间信札', '沈青 顾长安'), book(2, '星海归客', '陆远')]).execute()
+    expect(await search('顾长安')).toEqual([1])
+    expect(await search('林知秋')).toEqual([1, 2])
+    await db.updateTable('books').set({ title: '云海归途' }).where('id', '=', 1).execute()
+    expect(await search('云间信')).toEqual([])
+    expect(await search('云海归')).toEqual([1])
+    await db.deleteFrom('books').where('id', '=', 2).execute()
+    expect(await search('林知秋')).toEqual([1])
+  })
+
+  it('refuses a balance below zero', async () => {
+    db = openSqlite(':memory:')
+    await migrateToLatest(db)
+    const user = { number: '1', name: 'a', avatar: 's', visitor_key: 'k', created_at: 0 }
+    await expect(db.insertInto('users').values({ ...user, coins: -1 }).execute()).rejects.toThrow(/CHECK/)
+  })
+})

@@ -1,0 +1,49 @@
+// Test fixture of the whole server: a fresh SQLite file in a temporary directory, migrated and given its
+// reference rows, the app built on it with a settable clock, and helpers to sign a user in and to post.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { openSqlite } from '../db/database.ts'
+import { migrateToLatest } from '../db/migrate.ts'
+import { seedReference } from '../seed/reference.ts'
+import { databaseFile, loadSecrets, loadSettings } from '../settings.ts'
+import { createAccount, type NewAccount } from '../domain/accounts.ts'
+import { openSession, userRecord } from '../domain/sessions.ts'
+import { buildServer } from './app.ts'
+
+export const NOW = 1_800_000_000
+
+export async function serverFixture() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qimo-server-'))
+  const settings = loadSettings({ DATA_DIR: dataDir, PORT: '0' })
+  const secrets = loadSecrets(dataDir)
+  const db = openSqlite(databaseFile(settings))
+  await migrateToLatest(db)
+  await seedReference(db, NOW)
+  const clock = { now: NOW }
+  const app = await buildServer({ db, settings, secrets, now: () => clock.now })
+
+  const post = async (path: string, payload: unknown = {}) => {
+    const response = await app.inject({ method: 'POST', url: path.startsWith('/') ? path : `/app/index/${path}`, payload: payload as object })
+    return { status: response.statusCode, body: response.json() as unknown }
+  }
+
+  /** A new account with a live session, and the user record a sign-in would hand the app. */
+  const signIn = async (input: NewAccount = {}) => {
+    const account = await createAccount(db, { phone: '13800000001', password: 'secret1', ...input }, clock.now)
+    const session = await openSession(db, account, clock.now)
+    return { account, session, record: await userRecord(db, session, secrets.sessionKey, clock.now) }
+  }
+
+  const count = async (table: 'users' | 'sessions' | 'visitors' | 'ledger') =>
+    Number((await db.selectFrom(table).select(db.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+
+  const close = async () => {
+    await app.close()
+    await db.destroy()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  return { app, db, secrets, clock, post, signIn, count, close }
+}
+
+export type ServerFixture = Awaited<ReturnType<typeof serverFixture>>

@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { SESSION_SECONDS, verifyReadingProof } from '../domain/sessions.ts'
+import { move } from '../domain/ledger.ts'
+import { dayNumber } from '../domain/accounts.ts'
+import { serverFixture, type ServerFixture } from './app.fixture.ts'
+
+let f: ServerFixture
+beforeEach(async () => { f = await serverFixture() })
+afterEach(() => f.close())
+
+describe('/app/index/vipshenghe', () => {
+  it('answers the fresh record with every figure from the database', async () => {
+    const { account, record } = await f.signIn({ coins: 500, tickets: 3, name: '沈青' })
+    await f.db.transaction().execute((trx) => move(trx, { user: account.id, currency: 'coin', amount: -120, kind: 'purchase', reference: 'chapter:1', at: f.clock.now }))
+    await f.db.updateTable('users').set({ recharged_fen: 25_000, experience: 600, sign_in_count: 4, sign_in_coins: 130 }).where('id', '=', account.id).execute()
+    const [yesterday, today] = [dayNumber(f.clock.now - 86_400), dayNumber(f.clock.now)]
+    await f.db.insertInto('reading_days').values([
+      { user_id: account.id, day: yesterday, minutes: 100, last_credit_at: 0 },
+      { user_id: account.id, day: today, minutes: 35, last_credit_at: 0 },
+    ]).execute()
+
+    // The record sent back claims other figures; only its token counts.
+    const { status, body } = await f.post('vipshenghe', { user: { ...record, user_integral: 99_999, user_vip_time: 1, fk: 'x' } })
+    expect(status).toBe(200)
+    expect(body).toEqual({
+      fk: account.visitor_key,
+      token: record.token,
+      user_id: account.id,
+      user_wxname: '沈青',
+      user_img: 's',
+      user_unmber: '100001',
+      user_integral: 380,
+      user_tjp: 3,
+      user_vip_time: 0,
+      vip: { id: 3, vip_name: 'VIP3', vip_money_min: 200, vip_money_max: 500 },
+      user_money: 250,
+      user_money_dy: 8,
+      sy: { s_id: 3, s_name: '秀才', s_jy_min: 500, s_jy_max: 1500 },
+      user_jy: 600,
+      user_ydtime_j: 35,
+      user_ydtime_z: 135,
+      user_qdnumm: 4,
+      user_qdmoney: 130,
+      user_time_ss: record.user_time_ss,
+      user_zt: 1,
+    })
+  })
+
+  it('reads SVIP reading as free', async () => {
+    const { account, record } = await f.signIn()
+    await f.db.updateTable('users').set({ vip_time: f.clock.now }).where('id', '=', account.id).execute()
+    expect(await f.post('vipshenghe', { user: record })).toMatchObject({ body: { user_vip_time: f.clock.now, user_money_dy: 1 } })
+  })
+
+  it.each([
+    ['no user', {}],
+    ['the guest placeholder', { user: { fk: '0' } }],
+    ['a record without a token', { user: { fk: 'abc', user_zt: 1 } }],
+    ['a forged token', { user: { fk: 'abc', token: 'A'.repeat(43) } }],
+    ['a token of the wrong shape', { user: { token: { $ne: null } } }],
+    ['a text as user', { user: 'abc' }],
+  ])('answers 0 for %s', async (_, payload) => {
+    await f.signIn()
+    expect(await f.post('vipshenghe', payload)).toEqual({ status: 200, body: 0 })
+  })
+
+  it('answers 0 once the session has expired or the account is disabled', async () => {
+    const { account, record } = await f.signIn()
+    f.clock.now += SESSION_SECONDS - 1
+    expect((await f.post('vipshenghe', { user: record })).body).toMatchObject({ user_zt: 1 })
+    f.clock.now += 1
+    expect((await f.post('vipshenghe', { user: record })).body).toBe(0)
+    f.clock.now -= 10
+    await f.db.updateTable('users').set({ status: 0 }).where('id', '=', account.id).execute()
+    expect((await f.post('vipshenghe', { user: record })).body).toBe(0)
+  })
+
+  it('stores only the hash of the token', async () => {
+    const { record } = await f.signIn()
+    const rows = await f.db.selectFrom('sessions').select('token_hash').execute()
+    expect(rows).toHaveLength(1)
+    expect(rows[0]!.token_hash).not.toContain(record.token)
+    expect(rows[0]!.token_hash).toMatch(/^[0-9a-f]{64}$/)
+  })
+})
+
+describe('the reading-time proof', () => {
+  it('verifies with only fk and time_ss, for a live session of that account', async () => {
+    const { account, record } = await f.signIn()
+    const verify = (fk: unknown, proof: unknown) => verifyReadingProof(f.db, f.secrets.sessionKey, fk, proof, f.clock.now)
+    expect((await verify(record.fk, record.user_time_ss))?.id).toBe(account.id)
+    const [session, mac] = record.user_time_ss.split('.')
+    const other = await f.signIn({ phone: '13800000002' })
+    expect(await verify(other.record.fk, record.user_time_ss)).toBeNull()
+    expect(await verify(record.fk, `${session}.${mac!.slice(0, -1)}${mac!.endsWith('A') ? 'B' : 'A'}`)).toBeNull()
+    expect(await verify(record.fk, `${other.session.session.id}.${mac}`)).toBeNull()
+    expect(await verify(record.fk, 12)).toBeNull()
+    expect(await verifyReadingProof(f.db, 'another key', record.fk, record.user_time_ss, f.clock.now)).toBeNull()
+    expect(await verifyReadingProof(f.db, f.secrets.sessionKey, record.fk, record.user_time_ss, f.clock.now + SESSION_SECONDS)).toBeNull()
+  })
+})
+
+describe('/app/index/fanglong', () => {
+  it('registers a new device under a fresh unguessable key', async () => {
+    const first = await f.post('fanglong', { type: 0, cid: 'c1', imei: 'i1', oaid: 'o1' })
+    const second = await f.post('fanglong', { type: 0, cid: '', imei: '', oaid: '' })
+    expect(first.body).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    expect(second.body).not.toBe(first.body)
+    expect(await f.db.selectFrom('visitors').select(['key', 'cid', 'imei', 'oaid']).where('key', '=', first.body as string).executeTakeFirst())
+      .toEqual({ key: first.body, cid: 'c1', imei: 'i1', oaid: 'o1' })
+  })
+
+  it('records a launch of a known key, and nothing for an unknown one', async () => {
+    const key = (await f.post('fanglong', { type: 0, cid: 'c1', imei: '', oaid: '' })).body as string
+    f.clock.now += 60
+    expect((await f.post('fanglong', { type: 1, user: key, cid: 'c2', imei: 'i2', oaid: 'o2' })).body).toMatchObject({ rs: 1 })
+    expect(await f.db.selectFrom('visitors').select(['cid', 'imei', 'seen_at']).executeTakeFirst()).toEqual({ cid: 'c2', imei: 'i2', seen_at: f.clock.now })
+    expect((await f.post('fanglong', { type: 1, user: 'unknown', cid: '', imei: '', oaid: '' })).body).toMatchObject({ rs: 0 })
+    expect(await f.count('visitors')).toBe(1)
+  })
+})

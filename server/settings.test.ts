@@ -1,0 +1,35 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { loadSecrets, loadSettings } from './settings.ts'
+
+describe('loadSettings', () => {
+  it('falls back to the defaults', () => {
+    expect(loadSettings({})).toEqual({ port: 8080, host: '0.0.0.0', dataDir: resolve('data'), appApi: null, siteUrl: 'https://www.qimo.example' })
+  })
+
+  it('reads the environment, trailing slashes dropped', () => {
+    const settings = loadSettings({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: '/srv/qimo', APPAPI: 'https://api.example/', SITE_URL: 'https://m.example//' })
+    expect(settings).toEqual({ port: 0, host: '127.0.0.1', dataDir: '/srv/qimo', appApi: 'https://api.example', siteUrl: 'https://m.example' })
+  })
+
+  it.each(['-1', '65536', 'http', '1.5'])('refuses PORT=%s', (port) => {
+    expect(() => loadSettings({ PORT: port })).toThrow(/PORT/)
+  })
+})
+
+describe('loadSecrets', () => {
+  it('generates the secrets once, readable by the owner only', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qimo-secrets-'))
+    try {
+      const first = loadSecrets(dir)
+      expect(first.sessionKey).toMatch(/^[A-Za-z0-9_-]{43}$/)
+      expect(new Set([first.sessionKey, first.wxpayKey, first.alipayKey]).size).toBe(3)
+      expect(loadSecrets(dir)).toEqual(first)
+      expect(statSync(join(dir, 'secrets.json')).mode & 0o777).toBe(0o600)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
