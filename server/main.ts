@@ -1,25 +1,13 @@
 // Starts the content server: settings, secrets, the database (created, migrated and seeded on first start),
 // then the API and the built app on one port. Prints one line with the address once it listens.
-import { existsSync } from 'node:fs'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
 import { databaseFile, loadSecrets, loadSettings } from './settings.ts'
 import { openSqlite } from './db/database.ts'
 import { migrateToLatest } from './db/migrate.ts'
-import type { Db } from './db/schema.ts'
 import { seedReference } from './seed/reference.ts'
+import { seedDemoLibrary } from './seed/demo.ts'
 import { buildServer } from './http/app.ts'
-
-const DEMO = new URL('./seed/demo.ts', import.meta.url)
-
-/** The demo library goes into a database that holds no book yet. */
-async function seedDemo(db: Db): Promise<void> {
-  if (!existsSync(fileURLToPath(DEMO))) return
-  const { count } = await db.selectFrom('books').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
-  if (Number(count) > 0) return
-  const demo = (await import(pathToFileURL(fileURLToPath(DEMO)).href)) as { seedDemoLibrary?: (db: Db) => Promise<unknown> }
-  await demo.seedDemoLibrary?.(db)
-}
 
 async function main(): Promise<void> {
   const settings = loadSettings()
@@ -27,7 +15,8 @@ async function main(): Promise<void> {
   const db = openSqlite(databaseFile(settings))
   await migrateToLatest(db)
   await seedReference(db)
-  await seedDemo(db)
+  // The demo library goes only into a database that holds no book yet.
+  await seedDemoLibrary(db)
   const app = await buildServer({ db, settings, secrets, staticDir: fileURLToPath(new URL('../dist/', import.meta.url)), log: true })
   await app.listen({ port: settings.port, host: settings.host })
   const { port } = app.server.address() as AddressInfo
