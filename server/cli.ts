@@ -10,6 +10,8 @@ export interface Command {
 
 const COMMANDS: Record<string, () => Promise<{ command: Command }>> = {
   user: () => import('./cli/user.ts'),
+  import: () => import('./cli/import.ts'),
+  seed: () => import('./cli/seed.ts'),
 }
 
 async function main(argv: string[]): Promise<number> {

@@ -10,6 +10,7 @@ import type { Secrets, Settings } from '../settings.ts'
 import { authenticate, type SignedIn } from '../domain/sessions.ts'
 import { action, faultMessage, MESSAGES } from './families.ts'
 import { catalogueRoutes } from './catalogue.ts'
+import { coverRoutes } from './covers.ts'
 import { sessionRoutes } from './session-routes.ts'
 import { referenceRoutes } from './reference.ts'
 import { bookRoutes } from './books.ts'
@@ -47,6 +48,7 @@ const AREAS: Area[] = [
   bookRoutes,
   walletRoutes,
   shelfRoutes,
+  coverRoutes,
 ]
 
 declare module 'fastify' {

@@ -1,5 +1,5 @@
-// Serves the drawn book covers at /covers/<book id>.svg, the relative address kept in `bl_img4`.
-// The drawing is in server/seed/covers.ts; nothing else about books is served here.
+// Serves the drawn book covers at /covers/<book id>.svg (`bl_img4`) and /covers/<book id>-s.svg
+// (`bl_img4_s`, the same picture at thumbnail size). The drawing is server/seed/covers.ts's.
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/schema.ts'
@@ -14,12 +14,12 @@ const CACHE_CONTROL = 'public, max-age=86400'
 
 export async function coverRoutes(app: FastifyInstance, { db }: CoverRouteOptions): Promise<void> {
   app.get<{ Params: { file: string } }>('/covers/:file', async (request, reply) => {
-    const match = /^([1-9][0-9]{0,9})\.svg$/.exec(request.params.file)
+    const match = /^([1-9][0-9]{0,9})(-s)?\.svg$/.exec(request.params.file)
     const book = match
       ? await db.selectFrom('books').select(['title', 'author', 'palette']).where('id', '=', Number(match[1])).executeTakeFirst()
       : undefined
     if (!book) return reply.code(404).type('text/plain; charset=utf-8').send('没有这本书的封面')
-    const svg = drawCover({ title: book.title, author: book.author, palette: book.palette.split(' ') })
+    const svg = drawCover({ title: book.title, author: book.author, palette: book.palette.split(' '), small: match![2] !== undefined })
     const etag = `"${createHash('sha1').update(svg).digest('base64url')}"`
     reply
       .header('Cache-Control', CACHE_CONTROL)

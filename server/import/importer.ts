@@ -42,11 +42,13 @@ export interface ImportSummary {
 }
 
 export class ImportError extends Error {}
+export class UnknownCategoryError extends ImportError {}
 
 export const DEFAULT_PRICE_PER_KCHAR = 5
 
-export function coverPath(bookId: number): string {
-  return `/covers/${bookId}.svg`
+/** `bl_img4` and `bl_img4_s` of a book whose cover the server draws. */
+export function coverPaths(bookId: number): { cover: string; cover_small: string } {
+  return { cover: `/covers/${bookId}.svg`, cover_small: `/covers/${bookId}-s.svg` }
 }
 
 /** Decodes and splits the bytes of a novel file, then writes it. */
@@ -113,8 +115,7 @@ async function writeBook(db: Db, meta: NovelMeta, chapters: PricedChapter[], opt
         .returning('id')
         .executeTakeFirstOrThrow()
       bookId = row.id
-      const cover = coverPath(bookId)
-      await trx.updateTable('books').set({ cover, cover_small: cover }).where('id', '=', bookId).execute()
+      await trx.updateTable('books').set(coverPaths(bookId)).where('id', '=', bookId).execute()
     }
     await writeTags(trx, bookId, meta.tags ?? [])
     await writeChapters(trx, bookId, chapters, now, options.onProgress)
@@ -170,7 +171,7 @@ async function findCategory(trx: Queryable, name: string, create: boolean) {
   if (found) return { id: found.id, femaleReaders }
   if (!create) {
     const names = known.map((c) => c.name).join('、') || '（还没有分类）'
-    throw new ImportError(`没有名为「${name}」的分类。已有分类：${names}`)
+    throw new UnknownCategoryError(`没有名为「${name}」的分类。已有分类：${names}`)
   }
   const id = Math.max(0, ...known.map((c) => c.id)) + 1
   await trx.insertInto('categories').values({ id, name, label: name, position: id }).execute()

@@ -7,6 +7,8 @@ export interface CoverInput {
   title: string
   author: string
   palette?: readonly string[] | null
+  /** Thumbnail size (150×200); the drawing is the same. */
+  small?: boolean
 }
 
 export const COVER_WIDTH = 300
@@ -39,7 +41,7 @@ export function paletteFor(title: string, palette?: readonly string[] | null): P
   return PALETTES[hash(title) % PALETTES.length]!
 }
 
-export function drawCover({ title, author, palette }: CoverInput): string {
+export function drawCover({ title, author, palette, small = false }: CoverInput): string {
   const [dark, light] = paletteFor(title, palette)
   const seed = hash(`${title}\u0000${author}`)
   const chars = [...title.trim()]
@@ -47,7 +49,7 @@ export function drawCover({ title, author, palette }: CoverInput): string {
   const moonY = 70 + ((seed >>> 8) % 60)
   const ridge = ridgePath(seed)
   return [
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${COVER_WIDTH}" height="${COVER_HEIGHT}" viewBox="0 0 ${COVER_WIDTH} ${COVER_HEIGHT}">`,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${small ? COVER_WIDTH / 2 : COVER_WIDTH}" height="${small ? COVER_HEIGHT / 2 : COVER_HEIGHT}" viewBox="0 0 ${COVER_WIDTH} ${COVER_HEIGHT}">`,
     // The gradient id carries the seed so that covers inlined side by side keep their own colours.
     '<defs>',
     `<linearGradient id="bg${seed}" x1="0" y1="0" x2="0.4" y2="1"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${dark}"/></linearGradient>`,

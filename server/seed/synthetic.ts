@@ -85,7 +85,7 @@ async function buildCatalogue(db: Db, options: SyntheticOptions): Promise<Synthe
   }
   await db
     .updateTable('books')
-    .set({ cover: sql`'/covers/' || cast(id as varchar(20)) || '.svg'`, cover_small: sql`'/covers/' || cast(id as varchar(20)) || '.svg'` })
+    .set({ cover: sql`'/covers/' || cast(id as varchar(20)) || '.svg'`, cover_small: sql`'/covers/' || cast(id as varchar(20)) || '-s.svg'` })
     .where('synthetic', '=', 1)
     .where('cover', '=', '')
     .execute()

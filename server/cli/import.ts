@@ -1,0 +1,87 @@
+// `import`: reads a novel file (UTF-8 or GBK), splits it into chapters and writes it through the importer,
+// with a progress bar on stderr and a summary on stdout. The splitting and writing rules live in server/import.
+import { readFile, stat } from 'node:fs/promises'
+import type { Command } from '../cli.ts'
+import { UnreadableTextError } from '../import/decode.ts'
+import { DEFAULT_PRICE_PER_KCHAR, importNovel, UnknownCategoryError, type ImportSummary, type NovelMeta } from '../import/importer.ts'
+import { startProgress, type Progress } from '../import/progress.ts'
+import { list, parseArgs, rejectUnknown, UsageError, wholeNumber } from './args.ts'
+import { withDatabase } from './database.ts'
+
+const USAGE =
+  '用法：npm run cli -- import <文件.txt> --title <书名> --author <作者> --category <分类> [--tags 标签,…] ' +
+  '[--characters 主角,…] [--brief 简介] [--status serial|finished] [--vip-from N] [--price-per-kchar N] [--new-category]'
+
+const OPTIONS = ['title', 'author', 'category', 'tags', 'characters', 'brief', 'status', 'vip-from', 'price-per-kchar', 'new-category']
+
+export async function readNovelFile(file: string): Promise<Buffer> {
+  let info
+  try {
+    info = await stat(file)
+  } catch {
+    throw new UsageError(`找不到文件 ${file}`)
+  }
+  if (!info.isFile()) throw new UsageError(`${file} 不是文件`)
+  try {
+    return await readFile(file)
+  } catch (error) {
+    throw new UsageError(`无法读取 ${file}：${(error as Error).message}`)
+  }
+}
+
+export function describeImport(title: string, summary: ImportSummary, meta: NovelMeta): string {
+  const lines = [
+    `${summary.created ? '已导入' : '已更新'}《${title}》（书号 ${summary.bookId}）`,
+    `编码 ${summary.encoding === 'gbk' ? 'GBK' : 'UTF-8'} · 章节 ${summary.chapters} · 字数 ${summary.chars.toLocaleString('en-US')}`,
+    summary.vipChapters > 0
+      ? `VIP 章节 ${summary.vipChapters}（自第 ${meta.vipFrom} 章起，每千字 ${meta.pricePerKchar} 书币）`
+      : 'VIP 章节 0（全部免费）',
+  ]
+  if (summary.cutByLength) lines.push('文件里没有章节标题，已按约一万字在段落处分章')
+  if (summary.droppedPreamble) lines.push(`第一个标题前的 ${[...summary.droppedPreamble].length} 个字符（书名、作者等）未导入`)
+  return lines.join('\n')
+}
+
+async function run(argv: string[]): Promise<void> {
+  const args = parseArgs(argv, ['new-category'])
+  rejectUnknown(args, OPTIONS)
+  const [file, ...extra] = args.positional
+  if (!file || extra.length > 0) throw new UsageError(`请给出一个文件\n${USAGE}`)
+  const required = (name: string) => {
+    const value = args.options.get(name)?.trim()
+    if (!value) throw new UsageError(`缺少 --${name}\n${USAGE}`)
+    return value
+  }
+  const status = args.options.get('status') ?? 'serial'
+  if (status !== 'serial' && status !== 'finished') throw new UsageError('--status 只能是 serial 或 finished')
+  const meta: NovelMeta = {
+    title: required('title'),
+    author: required('author'),
+    category: required('category'),
+    tags: list(args, 'tags'),
+    characters: list(args, 'characters'),
+    brief: args.options.get('brief') ?? '',
+    status,
+    vipFrom: wholeNumber(args, 'vip-from', 1) ?? null,
+    pricePerKchar: wholeNumber(args, 'price-per-kchar', 0) ?? DEFAULT_PRICE_PER_KCHAR,
+  }
+  const bytes = await readNovelFile(file)
+  let progress: Progress | undefined
+  const summary = await withDatabase((db) =>
+    importNovel(db, bytes, meta, {
+      createCategory: args.options.has('new-category'),
+      onProgress(done, total) {
+        progress ??= startProgress(process.stderr, '写入章节', total)
+        progress.update(done)
+      },
+    }),
+  ).catch((error: unknown) => {
+    if (error instanceof UnreadableTextError) throw new UsageError(`无法读取 ${file}：${error.message}`)
+    if (error instanceof UnknownCategoryError) throw new UsageError(`${error.message}\n要新建这个分类，请加 --new-category`)
+    throw error
+  })
+  progress?.finish()
+  console.log(describeImport(meta.title, summary, meta))
+}
+
+export const command: Command = { summary: '导入一部小说（UTF-8 或 GBK 文本，按章节标题分章）', run }
