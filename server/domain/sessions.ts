@@ -157,3 +157,8 @@ export async function userRecord(db: Queryable, account: SignedIn, key: string, 
     user_zt: fresh.status,
   }
 }
+
+/** What every sign-in path answers with: a new session and the record that carries its token. */
+export async function signInRecord(db: Queryable, account: Account, key: string, now = nowSeconds()): Promise<UserRecord> {
+  return userRecord(db, await openSession(db, account, now), key, now)
+}

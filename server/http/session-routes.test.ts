@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { SESSION_SECONDS, verifyReadingProof } from '../domain/sessions.ts'
+import { SESSION_SECONDS, signInRecord, verifyReadingProof } from '../domain/sessions.ts'
 import { move } from '../domain/ledger.ts'
 import { dayNumber } from '../domain/accounts.ts'
 import { serverFixture, type ServerFixture } from './app.fixture.ts'
@@ -73,6 +73,13 @@ describe('/app/index/vipshenghe', () => {
     f.clock.now -= 10
     await f.db.updateTable('users').set({ status: 0 }).where('id', '=', account.id).execute()
     expect((await f.post('vipshenghe', { user: record })).body).toBe(0)
+  })
+
+  it('gives each sign-in a session of its own', async () => {
+    const { account, record } = await f.signIn()
+    const second = await signInRecord(f.db, account, f.secrets.sessionKey, f.clock.now)
+    expect(second.token).not.toBe(record.token)
+    for (const user of [record, second]) expect((await f.post('vipshenghe', { user })).body).toMatchObject({ user_id: account.id })
   })
 
   it('stores only the hash of the token', async () => {
