@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openSqlite } from '../db/database.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import type { Db } from '../db/schema.ts'
-import { ImportError, importNovel, type NovelMeta } from './importer.ts'
+import { ImportError, importNovel, storedNumbers, type NovelMeta } from './importer.ts'
 
 let db: Db
 beforeEach(async () => {
@@ -51,7 +51,7 @@ describe('importNovel', () => {
       synthetic: 0,
     })
     expect((await chaptersOf(summary.bookId)).map(({ id: _id, ...c }) => c)).toEqual([
-      { number: -1, title: '楔子', chars: 120, vip: 0, price: 0 },
+      { number: 0, title: '楔子', chars: 120, vip: 0, price: 0 },
       { number: 1, title: '雨', chars: 1200, vip: 0, price: 0 },
       { number: 2, title: '书', chars: 2400, vip: 1, price: 12 },
     ])
@@ -78,12 +78,23 @@ describe('importNovel', () => {
     const after = await chaptersOf(first.bookId)
     expect(after.map((c) => c.id)).toEqual(before.map((c) => c.id))
     expect(after.map((c) => [c.number, c.title])).toEqual([
-      [-1, '楔子'],
+      [0, '楔子'],
       [1, '甲改'],
       [2, '乙'],
     ])
     expect(await db.selectFrom('books').select(['id', 'status']).execute()).toEqual([{ id: first.bookId, status: 1 }])
     expect(await db.selectFrom('book_tags').select('tag_id').where('book_id', '=', first.bookId).execute()).toHaveLength(1)
+  })
+
+  it.each([
+    ['plain chapters', [1, 2, 3], [1, 2, 3]],
+    ['a 楔子 before chapter 1', [0, 1, 2], [0, 1, 2]],
+    ['two pieces before chapter 1', [0, 0, 1], [-1, 0, 1]],
+    ['番外 and 后记 after the last chapter', [1, 2, 0, 0], [1, 2, 3, 4]],
+    ['no numbered chapter at all', [0, 0], [1, 2]],
+  ])('numbers %s uniquely in reading order', (_case, titleids, stored) => {
+    const chapters = titleids.map((titleid) => ({ titleid, title: '', text: '', chars: 0, vip: false, price: 0 }))
+    expect(storedNumbers(chapters)).toEqual(stored)
   })
 
   it('drops chapters a shorter re-import no longer has', async () => {

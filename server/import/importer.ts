@@ -79,7 +79,6 @@ async function writeBook(db: Db, meta: NovelMeta, chapters: PricedChapter[], opt
   if (!author) throw new ImportError('作者不能为空')
   const now = options.now ?? Math.floor(Date.now() / 1000)
   const latest = chapters.at(-1)!
-  const numbered = chapters.filter((c) => c.titleid > 0).at(-1)
   return db.transaction().execute(async (trx) => {
     const category = await findCategory(trx, meta.category.trim(), options.createCategory ?? false)
     const fields = {
@@ -93,7 +92,7 @@ async function writeBook(db: Db, meta: NovelMeta, chapters: PricedChapter[], opt
       audience: category.femaleReaders ? 2 : 1,
       words: chapters.reduce((sum, c) => sum + c.chars, 0),
       chapter_count: chapters.length,
-      latest_chapter_no: numbered?.titleid ?? 0,
+      latest_chapter_no: storedNumbers(chapters).at(-1)!,
       latest_chapter_title: latest.title,
       updated_at: now,
     }
@@ -123,12 +122,12 @@ async function writeBook(db: Db, meta: NovelMeta, chapters: PricedChapter[], opt
   })
 }
 
-// Chapters keep their ids by position, so readers' saved places and bought chapters survive a re-import;
-// the order of a book's chapters is the order of their ids. Numbers are unique within a book: unnumbered
-// pieces (楔子, 番外) are stored as -1, -2, … and shown as chapter number 0.
+// Chapters keep their ids by position, so readers' saved places and bought chapters survive a re-import.
+// Stored numbers are unique and rise in reading order: pieces before chapter 1 (楔子, 序章) count back
+// from 0, and every chapter after chapter 1 counts on by one, so a 番外 at the end gets the next number.
 export function storedNumbers(chapters: readonly PricedChapter[]): number[] {
-  let unnumbered = 0
-  return chapters.map((c) => (c.titleid > 0 ? c.titleid : -++unnumbered))
+  const first = Math.max(0, chapters.findIndex((c) => c.titleid > 0))
+  return chapters.map((_, i) => i - first + 1)
 }
 
 async function writeChapters(
