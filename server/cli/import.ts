@@ -7,6 +7,7 @@ import { DEFAULT_PRICE_PER_KCHAR, importNovel, UnknownCategoryError, type Import
 import { startProgress, type Progress } from '../import/progress.ts'
 import { list, parseArgs, rejectUnknown, UsageError, wholeNumber } from './args.ts'
 import { withDatabase } from './database.ts'
+import { ensureCategories } from '../seed/categories.ts'
 
 const USAGE =
   '用法：npm run cli -- import <文件.txt> --title <书名> --author <作者> --category <分类> [--tags 标签,…] ' +
@@ -67,15 +68,17 @@ async function run(argv: string[]): Promise<void> {
   }
   const bytes = await readNovelFile(file)
   let progress: Progress | undefined
-  const summary = await withDatabase((db) =>
-    importNovel(db, bytes, meta, {
+  const summary = await withDatabase(async (db) => {
+    // A database that has never been started has no categories yet; start it from the standard ones.
+    await ensureCategories(db)
+    return importNovel(db, bytes, meta, {
       createCategory: args.options.has('new-category'),
       onProgress(done, total) {
         progress ??= startProgress(process.stderr, '写入章节', total)
         progress.update(done)
       },
-    }),
-  ).catch((error: unknown) => {
+    })
+  }).catch((error: unknown) => {
     if (error instanceof UnreadableTextError) throw new UsageError(`无法读取 ${file}：${error.message}`)
     if (error instanceof UnknownCategoryError) throw new UsageError(`${error.message}\n要新建这个分类，请加 --new-category`)
     throw error
