@@ -1,7 +1,9 @@
+import { sql } from 'kysely'
 import { afterEach, expect, it } from 'vitest'
 import { openSqlite } from '../db/database.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import type { Db } from '../db/schema.ts'
+import { importNovel } from '../import/importer.ts'
 import { seedSynthetic, SyntheticError } from './synthetic.ts'
 
 const opened: Db[] = []
@@ -38,4 +40,17 @@ it('refuses to add a second synthetic catalogue to a database', async () => {
   const db = await freshDb()
   await seedSynthetic(db, { books: 3 })
   await expect(seedSynthetic(db, { books: 3 })).rejects.toThrow(SyntheticError)
+})
+
+it('leaves the search index complete and still kept in step afterwards', async () => {
+  const db = await freshDb()
+  await seedSynthetic(db, { books: 300 })
+  const found = async (title: string) => {
+    const { rows } = await sql<{ rowid: number }>`select rowid from books_fts where books_fts match ${`"${title}"`}`.execute(db)
+    return rows.map((row) => row.rowid)
+  }
+  const some = await db.selectFrom('books').select(['id', 'title']).where('id', '=', 123).executeTakeFirstOrThrow()
+  expect(await found(some.title)).toContain(some.id)
+  const { bookId } = await importNovel(db, Buffer.from('第一章 始\n正文。'), { title: '独一无二之书', author: '某', category: '玄幻' })
+  expect(await found('独一无二')).toEqual([bookId])
 })

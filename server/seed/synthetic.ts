@@ -68,27 +68,30 @@ async function buildCatalogue(db: Db, options: SyntheticOptions): Promise<Synthe
   const total = options.books + (options.longBookChapters ? 1 : 0)
   const summary: SyntheticSummary = { books: 0, chapters: 0, events: 0 }
 
-  for (let start = 0; start < total; start += BOOKS_PER_BATCH) {
-    const batch: PlannedBook[] = []
-    for (let i = start; i < Math.min(total, start + BOOKS_PER_BATCH); i++) {
-      const long = i === options.books
-      const chapterCount = long ? options.longBookChapters! : between(random, ...CHAPTERS_PER_BOOK)
-      batch.push(planBook(random, { categories, femaleCategories, titles, now, chapterCount, long }))
-    }
-    await db.transaction().execute(async (trx) => {
-      const counts = await insertBatch(trx, random, batch, tagIds, now)
-      summary.books += batch.length
-      summary.chapters += counts.chapters
-      summary.events += counts.events
-    })
-    options.onProgress?.(summary.books, total)
-  }
-  await db
-    .updateTable('books')
-    .set({ cover: sql`'/covers/' || cast(id as varchar(20)) || '.svg'`, cover_small: sql`'/covers/' || cast(id as varchar(20)) || '-s.svg'` })
-    .where('synthetic', '=', 1)
-    .where('cover', '=', '')
-    .execute()
+  // One transaction: a failure leaves no half catalogue, and the search index is built once at the end.
+  await db.transaction().execute((trx) =>
+    withSearchIndexBuiltAfter(trx, async () => {
+      for (let start = 0; start < total; start += BOOKS_PER_BATCH) {
+        const batch: PlannedBook[] = []
+        for (let i = start; i < Math.min(total, start + BOOKS_PER_BATCH); i++) {
+          const long = i === options.books
+          const chapterCount = long ? options.longBookChapters! : between(random, ...CHAPTERS_PER_BOOK)
+          batch.push(planBook(random, { categories, femaleCategories, titles, now, chapterCount, long }))
+        }
+        const counts = await insertBatch(trx, random, batch, tagIds, now)
+        summary.books += batch.length
+        summary.chapters += counts.chapters
+        summary.events += counts.events
+        options.onProgress?.(summary.books, total)
+      }
+      await trx
+        .updateTable('books')
+        .set({ cover: sql`'/covers/' || cast(id as varchar(20)) || '.svg'`, cover_small: sql`'/covers/' || cast(id as varchar(20)) || '-s.svg'` })
+        .where('synthetic', '=', 1)
+        .where('cover', '=', '')
+        .execute()
+    }),
+  )
   return summary
 }
 
@@ -98,6 +101,22 @@ async function categoryChoice(db: Db) {
     categories: rows.map((row) => row.id),
     femaleCategories: new Set(rows.filter((row) => row.name === FEMALE_CATEGORY).map((row) => row.id)),
   }
+}
+
+/**
+ * SQLite keeps its full-text index of books in step through an insert trigger, which costs far more per
+ * row than the row itself. For a bulk load the trigger is set aside (inside the caller's transaction, so
+ * it is back whatever happens) and the index is rebuilt in one pass afterwards.
+ */
+async function withSearchIndexBuiltAfter(trx: Queryable, work: () => Promise<void>): Promise<void> {
+  if (!isSqlite(trx)) return work()
+  const { rows } = await sql<{ name: string; sql: string }>`
+    select name, sql from sqlite_master where type = 'trigger' and tbl_name = 'books'`.execute(trx)
+  const indexing = rows.filter((row) => /after\s+insert\s+on\s+books\b[\s\S]*\bbooks_fts\b/i.test(row.sql))
+  for (const trigger of indexing) await sql`drop trigger ${sql.id(trigger.name)}`.execute(trx)
+  await work()
+  for (const trigger of indexing) await sql.raw(trigger.sql).execute(trx)
+  if (indexing.length > 0) await sql`insert into books_fts(books_fts) values ('rebuild')`.execute(trx)
 }
 
 // A page cache big enough for the catalogue's indexes keeps a large seed from thrashing; put back after.
