@@ -1,4 +1,5 @@
-// The part of autocannon's programmatic interface the server benchmark uses (the package ships no types).
+// Types of the part of autocannon's programmatic interface that the server benchmark uses.
+// The package ships none; nothing here is used at run time.
 declare module 'autocannon' {
   interface Options {
     url: string

@@ -66,7 +66,7 @@ async function targets(db: Db, sessionKey: string): Promise<Target[]> {
   const chapter = await db.selectFrom('chapters').select('id').where('book_id', '=', long.id).where('number', '=', 50).executeTakeFirstOrThrow()
   const middle = await db.selectFrom('books').select(['title', 'category_id']).where('synthetic', '=', 1).orderBy('id').offset(Math.floor(BOOKS / 2)).limit(200).execute()
   const sample = middle[0]!
-  const four = middle.find((book) => [...book.title].length >= 4) ?? sample
+  const four = middle.find((book) => /^\p{Script=Han}{4}/u.test(book.title)) ?? sample
   return [
     { label: 'booktext (2,000 characters)', path: 'booktext', body: { book: long.id, num: chapter.id, user } },
     { label: `bookmulist (${LONG_BOOK} chapters)`, path: 'bookmulist', body: { id: long.id, user } },

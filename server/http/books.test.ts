@@ -56,6 +56,15 @@ describe('directory marks per user', () => {
     expect(json.map((c: { bk_id: number }) => c.bk_id)).toEqual(expected)
   })
 
+  it('follows a chapter change once the book records it', async () => {
+    await f.db.updateTable('chapters').set({ price: 40 }).where('id', '=', 13).execute()
+    await f.db.updateTable('books').set({ updated_at: NOW - 60 }).where('id', '=', 1).execute()
+    const { json } = await f.post('bookmulist', { id: 1, user: guest })
+    expect(json[2]).toMatchObject({ bk_id: 13, bk_numm: 40 })
+    await f.db.updateTable('chapters').set({ price: 35 }).where('id', '=', 13).execute()
+    await f.db.updateTable('books').set({ updated_at: NOW - 3600 }).where('id', '=', 1).execute()
+  })
+
   it('bookmuliz marks for the user sent', async () => {
     const { json } = await f.post('bookmuliz', { id: 1, leng: 1, num: 1, type: 1, user: buyer.user })
     expect(json).toEqual([{ bk_id: 12, bk_titleid: 2, bk_title: '夜渡', bk_numm: 0, vip: 0, vip_s: 1 }])

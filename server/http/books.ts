@@ -5,6 +5,7 @@ import { BookCoverRequest, ChapterTextRequest, ContentsRequest, DirectoryRequest
 import type { CatalogueDb } from '../domain/catalogue-schema.ts'
 import { bookRecords } from '../domain/catalogue-books.ts'
 import { chapterOpening } from '../domain/chapter-opening.ts'
+import { bookChapters } from '../domain/directory.ts'
 import { boughtChapters, hasBought, mayRead, priceFor, type Reader } from '../domain/purchases.ts'
 import type { Db } from '../db/schema.ts'
 import { identify } from './identify.ts'
@@ -63,14 +64,10 @@ interface Window {
 }
 
 async function markedChapters(db: Db, book: number, reader: Reader | null, window: Window): Promise<ChapterRecord[]> {
-  let query = db
-    .selectFrom('chapters')
-    .select(['id', 'number', 'title', 'vip', 'price'])
-    .where('book_id', '=', book)
-    .orderBy('number', window.newestFirst ? 'desc' : 'asc')
-  if (window.limit !== null) query = query.limit(window.limit).offset(window.offset)
-  const [rows, bought] = await Promise.all([query.execute(), reader ? boughtChapters(db, reader.id, book) : new Set<number>()])
-  return rows.map((row) => {
+  const [all, bought] = await Promise.all([bookChapters(db, book), reader ? boughtChapters(db, reader.id, book) : new Set<number>()])
+  const ordered = window.newestFirst ? [...all].reverse() : all
+  const shown = window.limit === null ? ordered : ordered.slice(window.offset, window.offset + window.limit)
+  return shown.map((row) => {
     const readable = mayRead(row, reader, bought)
     return {
       bk_id: row.id,

@@ -1,0 +1,48 @@
+// A book's chapter list without texts (id, number, title, VIP flag, price), in reading order, kept in memory
+// for the books read most lately. Not who may read which chapter (purchases.ts) nor the answers' shape.
+import type { Db } from '../db/schema.ts'
+
+export interface DirectoryChapter {
+  id: number
+  number: number
+  title: string
+  vip: number
+  price: number
+}
+
+/** Books whose chapter lists stay in memory; a 5,000-chapter list is about a megabyte. */
+const KEPT = 32
+
+interface Kept {
+  /** The book's updated_at and chapter_count when the list was read; chapter writes change them. */
+  version: string
+  chapters: DirectoryChapter[]
+}
+
+/** Per database, so that two databases in one process never share lists. */
+const keptBy = new WeakMap<Db, Map<number, Kept>>()
+
+/** The book's chapters, first to last; empty for a book that does not exist. */
+export async function bookChapters(db: Db, book: number): Promise<DirectoryChapter[]> {
+  const row = await db.selectFrom('books').select(['updated_at', 'chapter_count']).where('id', '=', book).executeTakeFirst()
+  if (!row) return []
+  let kept = keptBy.get(db)
+  if (!kept) keptBy.set(db, (kept = new Map()))
+  const version = `${row.updated_at}:${row.chapter_count}`
+  const hit = kept.get(book)
+  if (hit?.version === version) {
+    kept.delete(book)
+    kept.set(book, hit)
+    return hit.chapters
+  }
+  const chapters = await db
+    .selectFrom('chapters')
+    .select(['id', 'number', 'title', 'vip', 'price'])
+    .where('book_id', '=', book)
+    .orderBy('number')
+    .execute()
+  kept.delete(book)
+  kept.set(book, { version, chapters })
+  if (kept.size > KEPT) kept.delete(kept.keys().next().value!)
+  return chapters
+}
