@@ -2,12 +2,13 @@
 // their comments, replies and likes, and book events over the past weeks. Featured lists are featured.ts's.
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { fileURLToPath } from 'node:url'
 import type { Db } from '../db/schema.ts'
 import { createAccount } from '../domain/accounts.ts'
 import { importNovel, type NovelMeta } from '../import/importer.ts'
 import { ensureCategories } from './categories.ts'
 import { COMMENTS, READER_NAMES, REPLIES } from './demo-voices.ts'
+import { seedFeatured } from './featured.ts'
 import { between, pick, seededRandom, type Random } from './synthetic-text.ts'
 
 export interface DemoOptions {
@@ -60,7 +61,7 @@ export async function seedDemoLibrary(db: Db, options: DemoOptions = {}): Promis
   }
   const talk = await seedComments(db, random, books, readers, now)
   const events = await seedEvents(db, random, books, readers, now)
-  await seedFeaturedIfPresent(db)
+  await seedFeatured(db)
   return { books: books.length, chapters, readers: readers.length, ...talk, events }
 }
 
@@ -204,12 +205,4 @@ function shuffled<T>(random: Random, items: readonly T[]): T[] {
     ;[copy[i], copy[j]] = [copy[j]!, copy[i]!]
   }
   return copy
-}
-
-// The featured lists and banners are seeded by their own module once it exists.
-async function seedFeaturedIfPresent(db: Db): Promise<void> {
-  const module = new URL('./featured.ts', import.meta.url)
-  if (!existsSync(fileURLToPath(module))) return
-  const { seedFeatured } = (await import(pathToFileURL(fileURLToPath(module)).href)) as { seedFeatured: (db: Db) => Promise<unknown> }
-  await seedFeatured(db)
 }
