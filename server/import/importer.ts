@@ -166,7 +166,7 @@ const FEMALE_CATEGORIES = ['言情', '女频', '古言', '现言']
 async function findCategory(trx: Queryable, name: string, create: boolean) {
   const known = await trx.selectFrom('categories').select(['id', 'name', 'label']).orderBy('position').execute()
   const found = known.find((c) => c.name === name || c.label === name)
-  const femaleReaders = FEMALE_CATEGORIES.includes(name)
+  const femaleReaders = FEMALE_CATEGORIES.includes(found?.name ?? name)
   if (found) return { id: found.id, femaleReaders }
   if (!create) {
     const names = known.map((c) => c.name).join('、') || '（还没有分类）'

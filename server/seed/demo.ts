@@ -48,9 +48,12 @@ export async function seedDemoLibrary(db: Db, options: DemoOptions = {}): Promis
   const books: { id: number; weight: number }[] = []
   let chapters = 0
   for (const [i, novel] of novels.entries()) {
-    // Books arrive a few days apart, the last one today, so the new-book lists have an order.
-    const importedAt = now - (novels.length - 1 - i) * 4 * DAY
+    // Books arrived a few days apart before the seeded history begins, so the new-book lists have an
+    // order and no comment or event predates its book; serial books were updated lately.
+    const importedAt = now - (HISTORY_DAYS + 25 + (novels.length - 1 - i) * 4) * DAY
     const summary = await importNovel(db, novel.bytes, novel.meta, { createCategory: true, now: importedAt })
+    const updatedAt = novel.meta.status === 'finished' ? importedAt + between(random, 5, 20) * DAY : now - between(random, 3600, 3 * DAY)
+    await db.updateTable('books').set({ updated_at: updatedAt }).where('id', '=', summary.bookId).execute()
     books.push({ id: summary.bookId, weight: 0.5 + random() * 1.5 })
     chapters += summary.chapters
   }
@@ -174,7 +177,7 @@ async function seedEvents(db: Db, random: Random, books: { id: number; weight: n
       rows.push({ book_id: book.id, kind: 'read', amount: Math.round(between(random, 30, 300) * book.weight), user_id: null, at })
     }
     // An older stretch, so that all-time totals differ from the month's.
-    rows.push({ book_id: book.id, kind: 'read', amount: Math.round(between(random, 2000, 8000) * book.weight), user_id: null, at: now - between(random, 40, 80) * DAY })
+    rows.push({ book_id: book.id, kind: 'read', amount: Math.round(between(random, 2000, 8000) * book.weight), user_id: null, at: now - between(random, HISTORY_DAYS + 1, HISTORY_DAYS + 20) * DAY })
     // The first three readers (in an order drawn per book) act within the last week, so the weekly
     // boards of every kind have each book; the rest act at random over the whole history.
     for (const [j, reader] of shuffled(random, readers).entries()) {
