@@ -35,8 +35,10 @@ const WORDS = [
   '忽然', '慢慢', '终于', '依旧', '悄悄', '远远', '静静', '再次', '仿佛', '一直', '不曾', '已经',
 ]
 
+// Half the titles take a second head character, which makes repeats rare even in large catalogues.
 export function syntheticTitle(random: Random): string {
-  return pick(random, TITLE_HEADS) + pick(random, TITLE_BODIES) + pick(random, TITLE_TAILS)
+  const head = random() < 0.5 ? pick(random, TITLE_HEADS) : pick(random, TITLE_HEADS) + pick(random, TITLE_HEADS)
+  return head + pick(random, TITLE_BODIES) + pick(random, TITLE_TAILS)
 }
 
 export function syntheticAuthor(random: Random): string {
