@@ -64,7 +64,7 @@ async function run(argv: string[]): Promise<void> {
     brief: args.options.get('brief') ?? '',
     status,
     vipFrom: wholeNumber(args, 'vip-from', 1) ?? null,
-    pricePerKchar: wholeNumber(args, 'price-per-kchar', 0) ?? DEFAULT_PRICE_PER_KCHAR,
+    pricePerKchar: wholeNumber(args, 'price-per-kchar', 1) ?? DEFAULT_PRICE_PER_KCHAR,
   }
   const bytes = await readNovelFile(file)
   let progress: Progress | undefined
