@@ -7,6 +7,7 @@ export default defineConfig({
   base: './',
   plugins: [vue()],
   define: { __APPAPI__: JSON.stringify(process.env.APPAPI ?? '') },
-  build: { outDir: '../dist', emptyOutDir: true, target: 'es2020' },
+  // The script converter's dictionary is one large chunk, loaded only when traditional script is chosen.
+  build: { outDir: '../dist', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 1300 },
   server: { proxy: { '/app/': 'http://127.0.0.1:8080', '/covers/': 'http://127.0.0.1:8080' } },
 })
