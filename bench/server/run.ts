@@ -2,7 +2,7 @@
 // each beside the same answer served as a static file by the same server process. Prints one table.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createHash, randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
@@ -30,11 +30,13 @@ const FRESH = args.includes('--fresh')
 const HERE = fileURLToPath(new URL('.', import.meta.url))
 const CACHE = join(HERE, '../../.bench/server')
 const MIGRATIONS = join(HERE, '../../server/db/migrations')
+const GENERATOR = ['synthetic.ts', 'synthetic-text.ts'].map((name) => join(HERE, '../../server/seed', name))
 
-/** The seeded catalogue is kept between runs, keyed by its size and the migrations it was built with. */
+/** The seeded catalogue is kept between runs, keyed by its size, the migrations and the generator's code. */
 async function preparedDatabase(): Promise<string> {
   const migrations = readdirSync(MIGRATIONS).filter((name) => !name.endsWith('.test.ts')).sort().join(',')
-  const key = createHash('sha256').update(`${BOOKS}:${LONG_BOOK}:${migrations}`).digest('hex').slice(0, 12)
+  const generator = GENERATOR.map((file) => readFileSync(file, 'utf8')).join('\n')
+  const key = createHash('sha256').update(`${BOOKS}:${LONG_BOOK}:${migrations}:${generator}`).digest('hex').slice(0, 12)
   const file = join(CACHE, `catalogue-${key}.sqlite`)
   if (existsSync(file) && !FRESH) return file
   mkdirSync(CACHE, { recursive: true })
