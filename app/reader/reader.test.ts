@@ -78,6 +78,20 @@ describe('chapter window', () => {
     expect(t.seen.current).toEqual([2])
   })
 
+  it('shows the first page once the current chapter is measured; the neighbours follow in order and take their pages', async () => {
+    const t = setup({ pages: [2, 3, 3] })
+    t.source.holding.add(0)
+    const opened = t.reader.openAt(1, 0)
+    await t.clock.advance(200)
+    expect(await opened).toBe(true)
+    expect([t.source.loads, t.at(), t.reader.views.pre.ready]).toEqual([[1, 0], [1, 0], false])
+    t.source.release(0)
+    await t.clock.advance(1000)
+    expect(t.source.loads).toEqual([1, 0, 2])
+    expect(t.reader.views.pre).toMatchObject({ ready: true, index: 0, pageNum: 1, x: -W })
+    expect(t.reader.window.next.ready).toBe(true)
+  })
+
   it('stands the cover before the first chapter and the end after the last', async () => {
     const t = setup({ pages: [2] })
     await t.open(0)

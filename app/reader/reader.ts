@@ -404,6 +404,7 @@ export class Reader implements TurnHost {
   }
 
   private neighbourReady(side: 'pre' | 'next'): void {
+    if (this.turn.kind !== 'waiting') this.refreshNeighbour(side)
     this.announce('window')
     if (this.turn.kind !== 'waiting') return
     const pending = this.turn.pending
@@ -413,6 +414,14 @@ export class Reader implements TurnHost {
     this.setAnimation(true)
     const run = { nextPage: () => this.goNextPage(), prePage: () => this.goPrePage(), nextChapter: () => this.goNextChapter(), preChapter: () => this.goPreChapter() }
     run[pending]()
+  }
+
+  /** A neighbour view drawn before its chapter was measured takes its page now, where it stands, so no drag has to build it. */
+  private refreshNeighbour(side: 'pre' | 'next'): void {
+    const view = this.views[side]
+    if (view.ready || view.index !== this.window[side].chapterIndex) return
+    const fresh = composeViews(this.window, this.currentPage, this.metrics)[side]
+    this.views = { ...this.views, [side]: { ...fresh, x: view.x, y: view.y } }
   }
 
   private computeMetrics(): LineMetrics {

@@ -63,27 +63,46 @@ export class ChapterWindow {
   isFirst(): boolean { return this.cur.chapterIndex <= 0 }
   isLast(): boolean { return this.cur.chapterIndex >= this.directory.length - 1 }
 
-  /** Fills the whole window around `index`: three fetches, then three measurements, one after another. */
+  /**
+   * Fills the whole window around `index`: the three fetches run one after another, but the current chapter is
+   * measured as soon as it has come and the call resolves then; its neighbours are measured after it, and each
+   * announces itself ready, so the first page is drawn without waiting for them.
+   */
   async fill(index: number): Promise<boolean> {
     const fill = ++this.fills
+    const live = () => fill === this.fills
     const d = this.directory
     const fetched = async (i: number) => {
       const slot = pendingSlot(d[i])
-      return (await this.load(slot, d[i])) && fill === this.fills ? slot : null
+      return (await this.load(slot, d[i])) && live() ? slot : null
     }
     const cur = await fetched(index)
     if (!cur) return false
     this.cur = cur
-    const pre = index === 0 ? marker('isCover', -1) : await fetched(index - 1)
-    if (!pre) return false
-    this.pre = pre
-    const next = index === d.length - 1 ? marker('isEnd', d.length) : await fetched(index + 1)
-    if (!next) return false
-    this.next = next
-    for (const slot of [cur, pre, next]) if (!slot.ready) await this.hooks.measure(slot)
-    if (fill !== this.fills) return false
+    this.pre = index === 0 ? marker('isCover', -1) : pendingSlot(d[index - 1])
+    this.next = index === d.length - 1 ? marker('isEnd', d.length) : pendingSlot(d[index + 1])
+    // Each neighbour's text goes into the slot already standing in the window, and only while this fill is the last.
+    const neighbours = (async () => {
+      const slots: ChapterSlot[] = []
+      for (const slot of [this.pre, this.next]) {
+        if (slot.ready) continue
+        if (!(await this.load(slot, d[slot.chapterIndex])) || !live()) break
+        slots.push(slot)
+      }
+      return slots
+    })()
+    await this.hooks.measure(cur)
+    if (!live()) return false
     this.filled = true
     this.hooks.current(cur)
+    void neighbours.then(async (slots) => {
+      for (const slot of slots) {
+        if (!live()) return
+        await this.hooks.measure(slot)
+        const side = this.pre === slot ? 'pre' : this.next === slot ? 'next' : null
+        if (side && live()) this.hooks.neighbourReady(side)
+      }
+    })
     return true
   }
 
