@@ -17,8 +17,10 @@ const BOOKS: StubBook[] = [
 /** Short chapters for the heap run, so 500 turns cross about 50 of them. */
 const HEAP_BOOK: StubBook = { bl_id: 4, chars: 1000, chapters: 80 }
 const FONTS = [18, 40]
+/** The trace mark of a turn's glide ending. */
+const TURN_END = 'turn-end'
 
-interface Figures { open: number; measure: number; layouts: number; restyled: number; frameMean: number; frameMax: number }
+interface Figures { open: number; measure: number; layouts: number; layoutsAfter: number; restyled: number; frameMean: number; frameMax: number }
 
 /** The page's baseline: a chapter's text in CSS columns, one column per page, moved by its `left`. */
 const BASELINE = `
@@ -35,8 +37,9 @@ window.__columns = (text, geo) => {
   return el
 }`
 
-async function trace<T>(cdp: CDPSession, body: () => Promise<T>): Promise<{ result: T; layouts: number; restyled: number; frames: number }> {
-  const events: { name: string; args?: { elementCount?: number; beginData?: { frame?: string } } }[] = []
+/** Layouts are counted up to the end of the turn's glide (the first `transitionend`), and apart after it, at rest. */
+async function trace<T>(cdp: CDPSession, body: () => Promise<T>): Promise<{ result: T; layouts: number; layoutsAfter: number; restyled: number; frames: number }> {
+  const events: { name: string; ts: number; args?: { elementCount?: number; data?: { message?: string } } }[] = []
   const collect = (e: { value: object[] }) => { events.push(...(e.value as typeof events)) }
   cdp.on('Tracing.dataCollected', collect)
   await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' })
@@ -45,11 +48,13 @@ async function trace<T>(cdp: CDPSession, body: () => Promise<T>): Promise<{ resu
   await cdp.send('Tracing.end')
   await done
   cdp.off('Tracing.dataCollected', collect)
-  const layouts = events.filter((e) => e.name === 'Layout').length
+  const end = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === TURN_END)?.ts ?? Infinity
+  const layoutTimes = events.filter((e) => e.name === 'Layout').map((e) => e.ts)
+  const layouts = layoutTimes.filter((ts) => ts < end).length
   const restyles = events.filter((e) => e.name === 'UpdateLayoutTree' || e.name === 'RecalculateStyles')
   const frames = Math.max(1, events.filter((e) => e.name === 'BeginFrame' || e.name === 'DrawFrame').length / 2)
   const restyled = restyles.reduce((n, e) => n + (e.args?.elementCount ?? 0), 0)
-  return { result, layouts, restyled: restyled / frames, frames }
+  return { result, layouts, layoutsAfter: layoutTimes.length - layouts, restyled: restyled / frames, frames }
 }
 
 /** A finger from right to left in 12 moves a frame apart, then released; frame times recorded until the turn ends. */
@@ -67,6 +72,7 @@ async function dragTurn(page: Page, cdp: CDPSession): Promise<number[]> {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 330 - i * 20, y: 420 }] })
     await page.waitForTimeout(16)
   }
+  await page.evaluate((mark) => document.addEventListener('transitionend', () => console.timeStamp(mark), { once: true, capture: true }), TURN_END)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await page.waitForTimeout(1500)
   return page.evaluate(() => (window as unknown as { __frames: number[] }).__frames.slice(1))
@@ -125,7 +131,7 @@ async function readerFigures(page: Page, cdp: CDPSession, baseUrl: string, book:
   await page.evaluate(() => document.getElementById('cols')?.remove())
 
   const figures = (o: number, m: number, d: typeof dragged): Figures =>
-    ({ open: o, measure: m, layouts: d.layouts, restyled: d.restyled, frameMean: mean(d.result), frameMax: Math.max(...d.result) })
+    ({ open: o, measure: m, layouts: d.layouts, layoutsAfter: d.layoutsAfter, restyled: d.restyled, frameMean: mean(d.result), frameMax: Math.max(...d.result) })
   return { reader: figures(open, measure, dragged), baseline: figures(baseOpen, baseMeasure, baseDragged) }
 }
 
@@ -186,11 +192,11 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const f = (n: number, d = 1) => n.toFixed(d).padStart(8)
     console.log('reader vs CSS-columns baseline, CPU 4× slower; times in ms, frames from requestAnimationFrame')
-    console.log('chapter  font |  open→page  (base) |  measure  (base) | layouts in drag+turn (base) | restyled/frame (base) | frame mean  (base) | frame max  (base)')
+    console.log('chapter  font |  open→page  (base) |  measure  (base) | layouts in drag+turn (base), at rest after (base) | restyled/frame (base) | frame mean  (base) | frame max  (base)')
     for (const book of BOOKS) {
       for (const font of FONTS) {
         const { reader: r, baseline: b } = await readerFigures(page, cdp, baseUrl, book, font)
-        console.log(`${String(book.chars).padStart(7)} ${String(font).padStart(5)} |${f(r.open)} ${f(b.open)} |${f(r.measure)} ${f(b.measure)} |${f(r.layouts, 0)}            ${f(b.layouts, 0)} |${f(r.restyled)}       ${f(b.restyled)} |${f(r.frameMean)} ${f(b.frameMean)} |${f(r.frameMax)} ${f(b.frameMax)}`)
+        console.log(`${String(book.chars).padStart(7)} ${String(font).padStart(5)} |${f(r.open)} ${f(b.open)} |${f(r.measure)} ${f(b.measure)} |${f(r.layouts, 0)} ${f(b.layouts, 0)} ${f(r.layoutsAfter, 0)} ${f(b.layoutsAfter, 0)}              |${f(r.restyled)}       ${f(b.restyled)} |${f(r.frameMean)} ${f(b.frameMean)} |${f(r.frameMax)} ${f(b.frameMax)}`)
       }
     }
     const heap = await heapFigures(page, cdp, baseUrl)
