@@ -38,7 +38,7 @@ window.__columns = (text, geo) => {
 }`
 
 /** Layouts are counted up to the end of the turn's glide (the first `transitionend`), and apart after it, at rest. */
-async function trace<T>(cdp: CDPSession, body: () => Promise<T>): Promise<{ result: T; layouts: number; layoutsAfter: number; restyled: number; frames: number }> {
+async function trace<T>(cdp: CDPSession, body: () => Promise<T>): Promise<{ result: T; layouts: number; layoutsAfter: number; restyled: number }> {
   const events: { name: string; ts: number; args?: { elementCount?: number; data?: { message?: string } } }[] = []
   const collect = (e: { value: object[] }) => { events.push(...(e.value as typeof events)) }
   cdp.on('Tracing.dataCollected', collect)
@@ -52,9 +52,8 @@ async function trace<T>(cdp: CDPSession, body: () => Promise<T>): Promise<{ resu
   const layoutTimes = events.filter((e) => e.name === 'Layout').map((e) => e.ts)
   const layouts = layoutTimes.filter((ts) => ts < end).length
   const restyles = events.filter((e) => e.name === 'UpdateLayoutTree' || e.name === 'RecalculateStyles')
-  const frames = Math.max(1, events.filter((e) => e.name === 'BeginFrame' || e.name === 'DrawFrame').length / 2)
   const restyled = restyles.reduce((n, e) => n + (e.args?.elementCount ?? 0), 0)
-  return { result, layouts, layoutsAfter: layoutTimes.length - layouts, restyled: restyled / frames, frames }
+  return { result, layouts, layoutsAfter: layoutTimes.length - layouts, restyled }
 }
 
 /** A finger from right to left in 12 moves a frame apart, then released; frame times recorded until the turn ends. */
@@ -131,7 +130,7 @@ async function readerFigures(page: Page, cdp: CDPSession, baseUrl: string, book:
   await page.evaluate(() => document.getElementById('cols')?.remove())
 
   const figures = (o: number, m: number, d: typeof dragged): Figures =>
-    ({ open: o, measure: m, layouts: d.layouts, layoutsAfter: d.layoutsAfter, restyled: d.restyled, frameMean: mean(d.result), frameMax: Math.max(...d.result) })
+    ({ open: o, measure: m, layouts: d.layouts, layoutsAfter: d.layoutsAfter, restyled: d.restyled / Math.max(1, d.result.length), frameMean: mean(d.result), frameMax: Math.max(...d.result) })
   return { reader: figures(open, measure, dragged), baseline: figures(baseOpen, baseMeasure, baseDragged) }
 }
 
