@@ -54,6 +54,12 @@ export interface CatalogueMarkTable {
   value: number
 }
 
+/** One piece of one or two characters of a book's title, author or characters (search-grams.ts writes it). */
+export interface SearchGramTable {
+  gram: string
+  book_id: number
+}
+
 export interface CatalogueTables {
   featured_books: FeaturedBookTable
   home_tabs: HomeTabTable
@@ -62,6 +68,7 @@ export interface CatalogueTables {
   hot_searches: HotSearchTable
   book_stats: BookStatsTable
   catalogue_marks: CatalogueMarkTable
+  search_grams: SearchGramTable
 }
 
 export type CatalogueDb = Kysely<Database>

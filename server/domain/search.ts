@@ -1,5 +1,5 @@
 // Book search by title, author or main character: the trigram full-text index for words of three characters
-// or more, an index-only substring scan for shorter ones. Not the hot words (catalogue tables) nor Book records.
+// or more, the gram index of search-grams.ts for shorter ones. Not the hot words (catalogue tables) nor Book records.
 import { sql } from 'kysely'
 import type { CatalogueDb } from './catalogue-schema.ts'
 import { listedBooks, type Visibility } from './catalogue-books.ts'
@@ -16,6 +16,9 @@ export function searchWord(keywords: string): string {
 export function ftsPhrase(word: string): string {
   return `"${word.replaceAll('"', '""')}"`
 }
+
+// How much dearer fetching and sorting one matching book is than one step of the ordered walk.
+const SORT_COST = 3
 
 export async function searchBookIds(
   db: CatalogueDb,
@@ -37,17 +40,31 @@ export async function searchBookIds(
       .execute()
     return rows.map((row) => row.id)
   }
-  // Trigrams cannot hold a word this short: scan the narrow search index in its own order, so the
-  // scan reads no table rows, sorts nothing and stops as soon as the page is full.
+  return shortWordBookIds(db, word, page)
+}
+
+/**
+ * A word too short for trigrams is looked up as a gram. Its books come in the catalogue's search order
+ * (synthetic last, then title, author, characters), which only the books_search_scan index holds. A rare
+ * word's few books are fetched and sorted; a common one's are met so often walking that index in order
+ * that the page fills after a short walk, much sooner than sorting thousands of them.
+ */
+async function shortWordBookIds(db: CatalogueDb, word: string, page: { offset: number; limit: number; visibility: Visibility }) {
+  const newest = await db.selectFrom('books').select((eb) => eb.fn.max<number>('id').as('id')).executeTakeFirst()
+  // Walked: about (offset + limit) * books / matches steps; sorted: the matches, each dearer than a step.
+  // So the walk wins from this many matches on, and counting need not go further.
+  const enough = Math.ceil(Math.sqrt(((page.offset + page.limit) * Number(newest?.id ?? 0)) / SORT_COST))
+  const counted = await db
+    .selectFrom((eb) => eb.selectFrom('search_grams').select('book_id').where('gram', '=', word).limit(enough).as('m'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  const walk = Number(counted.n) >= enough
   const rows = await listedBooks(db, page.visibility)
     .select('b.id')
-    .where((eb) =>
-      eb.or([
-        eb(sql`instr(b.title, ${word})`, '>', 0),
-        eb(sql`instr(b.author, ${word})`, '>', 0),
-        eb(sql`instr(b.characters, ${word})`, '>', 0),
-      ]),
+    .$if(walk, (query) =>
+      query.where((eb) => eb.exists(eb.selectFrom('search_grams as g').select('g.book_id').where('g.gram', '=', word).whereRef('g.book_id', '=', 'b.id'))),
     )
+    .$if(!walk, (query) => query.innerJoin('search_grams as g', 'g.book_id', 'b.id').where('g.gram', '=', word))
     .orderBy('b.synthetic')
     .orderBy('b.title')
     .orderBy('b.author')

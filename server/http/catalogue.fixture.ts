@@ -5,6 +5,7 @@ import Fastify from 'fastify'
 import { Kysely, SqliteDialect } from 'kysely'
 import type { CatalogueDb } from '../domain/catalogue-schema.ts'
 import { up } from '../db/migrations/2026-12-23-catalogue.ts'
+import { up as upSearchGrams } from '../db/migrations/2026-12-23-search-grams.ts'
 import { seedFeatured } from '../seed/featured.ts'
 import { catalogueRoutes } from './catalogue.ts'
 
@@ -56,6 +57,8 @@ export async function catalogueFixture() {
       created_at: NOW - age * DAY, updated_at: NOW - id * 3600,
     }).execute()
   }
+  // Made after the books, so the short-word index is filled the way it is for a catalogue already present.
+  await upSearchGrams(db as unknown as Kysely<unknown>)
   await db.insertInto('book_tags').values([{ book_id: 1, tag_id: 1 }, { book_id: 4, tag_id: 1 }, { book_id: 5, tag_id: 2 }]).execute()
   // Book 2 leads the week, book 1 the month and all time; book 4 has only old events.
   await recordEvents(db, [

@@ -86,6 +86,13 @@ describe('importNovel', () => {
     expect(await db.selectFrom('book_tags').select('tag_id').where('book_id', '=', first.bookId).execute()).toHaveLength(1)
   })
 
+  it('keeps the short-word search index in step with a re-import', async () => {
+    const first = await importNovel(db, novel('第一章 甲', body(10)), meta, { createCategory: true })
+    await importNovel(db, novel('第一章 甲', body(10)), { ...meta, author: '墨客', characters: ['林雨'] })
+    const grams = (await db.selectFrom('search_grams').select('gram').where('book_id', '=', first.bookId).execute()).map((row) => row.gram)
+    expect(grams.sort()).toEqual(['雨', '雨夜', '夜', '夜书', '书', '墨', '墨客', '客', '林', '林雨'].sort())
+  })
+
   it.each([
     ['plain chapters', [1, 2, 3], [1, 2, 3]],
     ['a 楔子 before chapter 1', [0, 1, 2], [0, 1, 2]],

@@ -5,6 +5,7 @@ import type { Db, Queryable } from '../db/schema.ts'
 import { priceChapters, type PricedChapter } from './chapters.ts'
 import { decodeNovel, type SourceEncoding } from './decode.ts'
 import { splitChapters } from './split.ts'
+import { indexBookGrams } from '../domain/search-grams.ts'
 
 export interface NovelMeta {
   title: string
@@ -98,7 +99,7 @@ async function writeBook(db: Db, meta: NovelMeta, chapters: PricedChapter[], opt
     }
     const existing = await trx
       .selectFrom('books')
-      .select('id')
+      .select(['id', 'title', 'author', 'characters'])
       .where('title', '=', title)
       .where('synthetic', '=', 0)
       .executeTakeFirst()
@@ -116,6 +117,7 @@ async function writeBook(db: Db, meta: NovelMeta, chapters: PricedChapter[], opt
       bookId = row.id
       await trx.updateTable('books').set(coverPaths(bookId)).where('id', '=', bookId).execute()
     }
+    await indexBookGrams(trx, bookId, fields, existing)
     await writeTags(trx, bookId, meta.tags ?? [])
     await writeChapters(trx, bookId, chapters, now, options.onProgress)
     return { bookId, created: !existing }

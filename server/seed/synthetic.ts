@@ -6,6 +6,7 @@ import { between, pick, seededRandom, syntheticAuthor, syntheticParagraphs, synt
 import { priceChapters } from '../import/chapters.ts'
 import { isSqlite } from '../db/dialect.ts'
 import { ensureCategories } from './categories.ts'
+import { indexNewBooksGrams } from '../domain/search-grams.ts'
 
 export interface SyntheticOptions {
   books: number
@@ -206,6 +207,7 @@ async function insertBatch(trx: Queryable, random: Random, batch: PlannedBook[],
     .execute()
   // Row ids are handed out in insertion order, so sorting pairs each id with its planned book.
   const ids = rows.map((row) => row.id).sort((a, b) => a - b)
+  await indexNewBooksGrams(trx, batch.map((book, i) => ({ ...book, id: ids[i]! })))
 
   const chapterRows = batch.flatMap((book, i) => book.chapters.map((c) => ({ ...c, book_id: ids[i]!, created_at: book.updated_at })))
   for (let start = 0; start < chapterRows.length; start += CHAPTERS_PER_BATCH) {
