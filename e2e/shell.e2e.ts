@@ -1,5 +1,5 @@
 // The app shell in a phone-sized browser: launch on the home address, the tab bar, the back key that
-// never leaves the app, the swipe right on a secondary page, and a toast's timing.
+// never leaves the app, the swipe right on a secondary page, and a toast's timing and its passing touches.
 import assert from 'node:assert/strict'
 import { inApp, openApp, phoneContext, shownRoute, waitForRoute, type Journey } from './harness'
 import { swipeBy } from './touch'
@@ -74,6 +74,9 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     await inApp(page, 'stack.top.model.showToast("已加入书架")')
     const toast = page.locator('.aui-toast', { hasText: '已加入书架' })
     await toast.waitFor({ state: 'visible', timeout: 500 })
+    // Touches pass through it to the page beneath.
+    const box = (await toast.boundingBox())!
+    assert.equal(await page.evaluate(([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('.aui-toast'), [box.x + box.width / 2, box.y + box.height / 2]), false)
     await page.waitForTimeout(1000)
     assert.ok(await toast.isVisible(), 'toast hid too early')
     await toast.waitFor({ state: 'detached', timeout: 2000 })
