@@ -2,7 +2,12 @@
 // reaching the running page stack. Starting the browser and the server is run.ts's job.
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 
-export interface JourneyContext { browser: Browser; baseUrl: string }
+export interface JourneyContext {
+  browser: Browser
+  baseUrl: string
+  /** The server's data folder, for steps an operator does on its database; null when it is not known. */
+  dataDir: string | null
+}
 export type Journey = (context: JourneyContext) => Promise<void>
 
 /** A phone of 390 by 844 CSS pixels with touch. */

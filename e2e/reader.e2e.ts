@@ -1,9 +1,11 @@
 // The reader in a phone-sized browser against the running server and its demo library: the cover page, taps
 // and drags in the three turn types, chapter crossings, type and spacing changes that keep the place, night and
-// traditional script, the directory, a subscription with a fresh account, and reopening at the same page.
+// traditional script, the directory, reopening at the same page, and a paid chapter: refused to a guest, bought
+// with coins by an account made for the test.
 import assert from 'node:assert/strict'
-import { spawnSync } from 'node:child_process'
 import type { Page } from 'playwright-core'
+import type { UserRecord } from '../wire/records.ts'
+import { signedInAccount } from './accounts'
 import { inApp, openApp, phoneContext, waitForRoute, type Journey } from './harness'
 import { swipe, tap } from './touch'
 
@@ -38,13 +40,12 @@ function state(page: Page): Promise<ReaderState> {
       text: r.window.cur.text.join('\\n') }`)
 }
 
-/** Waits until no turn runs, no overlay or toast shows and the layers have come to rest. */
+/** Waits until no turn runs, no loading overlay shows and the layers have come to rest. */
 async function settled(page: Page): Promise<ReaderState> {
   await page.waitForFunction(() => {
     const frames = [...document.querySelectorAll<HTMLElement>('.page-frame')]
     const shown = frames.find((f) => f.style.display !== 'none')
-    // The chapter-name toast takes touches in the middle of the screen while it shows.
-    return !!shown?.querySelector('.reader') && !shown.querySelector('.wyb-loading') && !shown.querySelector('.aui-toast')
+    return !!shown?.querySelector('.reader') && !shown.querySelector('.wyb-loading')
   }, undefined, { timeout: 10000 })
   for (let i = 0; i < 100; i++) {
     const s = await state(page)
@@ -94,38 +95,46 @@ async function post(baseUrl: string, path: string, body: unknown): Promise<unkno
   return res.json()
 }
 
-interface Chapter { bk_id: number; vip?: unknown }
+interface Chapter { bk_id: number; bk_numm: number; vip: number; vip_s: number }
+interface Locked { book: number; chapter: number }
 
-/** A demo book with a few chapters, and a locked chapter somewhere in the library. */
-async function findBooks(baseUrl: string): Promise<{ book: number; locked: { book: number; chapter: number } | null }> {
+const chapters = (baseUrl: string, id: number, user: object = { fk: '0' }) =>
+  post(baseUrl, '/app/index/bookmulist', { id, user }) as Promise<Chapter[] | unknown>
+
+/** A demo book whose first four chapters are free, and a paid chapter somewhere in the library. */
+async function findBooks(baseUrl: string): Promise<{ book: number; locked: Locked }> {
   let book = 0
-  let locked: { book: number; chapter: number } | null = null
+  let locked: Locked | null = null
   for (let id = 1; id <= 20 && (!book || !locked); id++) {
-    const list = await post(baseUrl, '/app/index/bookmulist', { id, user: { fk: '0' } })
+    const list = await chapters(baseUrl, id)
     if (!Array.isArray(list) || list.length === 0) continue
-    if (!book && list.length >= 4 && Number((list[0] as Chapter).vip) !== 1 && Number((list[1] as Chapter).vip) !== 1) book = id
-    const vip = (list as Chapter[]).find((c) => Number(c.vip) === 1)
-    if (!locked && vip) locked = { book: id, chapter: vip.bk_id }
+    if (!book && list.length >= 4 && list.slice(0, 4).every((c: Chapter) => c.vip_s === 0)) book = id
+    const paid = (list as Chapter[]).find((c) => c.vip_s === 1)
+    if (!locked && paid) locked = { book: id, chapter: paid.bk_id }
   }
   assert.ok(book, 'the demo library has a book with four free chapters to start with')
+  assert.ok(locked, 'the demo library has a paid chapter')
   return { book, locked }
 }
 
-/** An account made for the test with coins, signed in through the server; null when the command is not there. */
-async function testAccount(baseUrl: string): Promise<Record<string, unknown> | null> {
-  const phone = `139${String(Date.now()).slice(-8)}`
-  const password = 'e2e-Reader-pass1'
-  const made = spawnSync('npm', ['run', '--silent', 'cli', '--', 'user', 'add', '--phone', phone, '--password', password, '--coins', '5000'], {
-    encoding: 'utf8', env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR ?? process.env.DATA_DIR },
-  })
-  if (made.status !== 0) return null
-  const answer = await post(baseUrl, '/app/index/userapplogin', { phone, pwd: password, yzmlog: '', type: 'phonelogin', imei: '', oaid: '', cid: '' }) as { suss?: number; user?: Record<string, unknown> }
-  return answer.suss === 1 && answer.user ? answer.user : null
+/** The coins of the account the record signs in, as the server counts them now. */
+async function coins(baseUrl: string, user: UserRecord): Promise<number> {
+  const fresh = await post(baseUrl, '/app/index/vipshenghe', { user }) as UserRecord | 0
+  assert.ok(fresh, 'the test account is signed in')
+  return fresh.user_integral
+}
+
+/** The last paragraph of the chapter's whole text, as plain text, fetched for the record. */
+async function lastParagraph(baseUrl: string, { book, chapter }: Locked, user: UserRecord): Promise<string> {
+  const answer = await post(baseUrl, '/app/index/booktext', { book, num: chapter, user }) as { suo: number; bk_text: string }
+  assert.equal(answer.suo, 0, 'the bought chapter is readable for the account')
+  const paragraphs = answer.bk_text.split(/<\/p>/).map((p) => p.replace(/<[^>]*>/g, '').trim()).filter(Boolean)
+  return paragraphs[paragraphs.length - 1]!
 }
 
 const address = (data: object) => `/pages/book/read?data=${encodeURIComponent(JSON.stringify(data))}`
 
-const journey: Journey = async ({ browser, baseUrl }) => {
+const journey: Journey = async ({ browser, baseUrl, dataDir }) => {
   const { book, locked } = await findBooks(baseUrl)
   const context = await phoneContext(browser)
   const page = await context.newPage()
@@ -240,13 +249,8 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     s = await settled(page)
     assert.deepEqual([s.chapter, s.page, s.cover], [...place, false], 'the reader reopens where it was left')
 
-    // A locked chapter with an account made for the test: the prompt keeps its touches, its button subscribes.
-    const user = locked ? await testAccount(baseUrl) : null
-    if (!locked || !user) {
-      console.log(`    reader: subscription step skipped (${!locked ? 'no locked chapter in the library' : 'could not make a test account'})`)
-      return
-    }
-    await inApp(page, `platform.store.set('user', ${JSON.stringify(user)})`)
+    // A paid chapter for a guest: the prompt keeps its touches; its button says the sign-in has lapsed and
+    // leads to the login page.
     await openApp(page, baseUrl, address({ bl_id: locked.book, bk_id: locked.chapter }))
     await waitForRoute(page, 'pages/book/read')
     s = await settled(page)
@@ -254,12 +258,39 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     const prompt = page.locator('.read-cur .read-subscribe')
     for (const text of ['阅读本章节内容需订阅', '（畅读SVIP会员全站小说免费阅读）', '创作不易请支持']) await prompt.getByText(text).waitFor()
     const lockedPage = s.page
-    await swipe(page, { x: 330, y: 760 }, { x: 60, y: 760 })
+    // Resting before the lift: the tap that follows would otherwise only stop the browser's fling.
+    await swipe(page, { x: 330, y: 760 }, { x: 60, y: 760 }, 8, 150)
     assert.equal((await settled(page)).page, lockedPage, 'a drag on the prompt turns nothing')
     await prompt.getByText('订阅章节').tap()
-    for (let i = 0; i < 60 && !(await state(page)).canRead; i++) await page.waitForTimeout(100)
+    await page.locator('.aui-toast', { hasText: '登录超时' }).waitFor({ state: 'visible', timeout: 2000 })
+    await waitForRoute(page, 'pages/login/login', 4000)
+
+    // The same chapter with an account made for the test and signed in server-side: its button buys the
+    // chapter, which then reads whole; the coins fall by its price, and buying it again charges nothing.
+    assert.ok(dataDir, 'the subscription step needs the server\'s data folder (E2E_DATA_DIR with E2E_BASE_URL)')
+    const user = await signedInAccount(dataDir, 500)
+    await inApp(page, `return Promise.all([platform.store.write('user', ${JSON.stringify(user)}),
+      platform.store.write('user_fangke', ${JSON.stringify(user.fk)})])`)
+    const entry = ((await chapters(baseUrl, locked.book, user)) as Chapter[]).find((c) => c.bk_id === locked.chapter)!
+    assert.equal(entry.vip, 1, 'the paid chapter is locked for the new account')
+    assert.ok(entry.bk_numm > 0, 'the paid chapter has a price')
+    const purse = await coins(baseUrl, user)
+    await openApp(page, baseUrl, address({ bl_id: locked.book, bk_id: locked.chapter }))
+    await waitForRoute(page, 'pages/book/read')
+    s = await settled(page)
+    assert.equal(s.canRead, false)
+    const opening = s.text
+    await prompt.getByText('订阅章节').tap()
+    await page.locator('.aui-toast', { hasText: '订阅成功' }).waitFor({ state: 'visible', timeout: 5000 })
+    await page.waitForFunction(() => !document.querySelector('.read-cur .read-subscribe'), undefined, { timeout: 5000 })
     s = await settled(page)
     assert.deepEqual([s.canRead, s.page], [true, 0], 'the subscribed chapter opens readable at its first page')
+    const last = await lastParagraph(baseUrl, locked, user)
+    assert.ok(!opening.includes(last) && s.text.includes(last), 'the whole chapter shows, not its opening')
+    assert.equal(await coins(baseUrl, user), purse - entry.bk_numm, 'the coins fall by the chapter\'s price')
+    const again = await post(baseUrl, '/app/index/dingyue_gzh', { book: locked.book, num: locked.chapter, auto: 1, user }) as { rs: number }
+    assert.equal(again.rs, 0)
+    assert.equal(await coins(baseUrl, user), purse - entry.bk_numm, 'a second subscription charges nothing')
   } finally {
     await context.close()
   }

@@ -59,8 +59,10 @@ async function main(): Promise<number> {
   let browser: Browser | null = null
   let failed = 0
   try {
-    // E2E_BASE_URL points the journeys at a server already running instead of starting one.
+    // E2E_BASE_URL points the journeys at a server already running instead of starting one; E2E_DATA_DIR
+    // then names its data folder, if the journeys may reach it.
     let baseUrl = process.env.E2E_BASE_URL?.replace(/\/$/, '') ?? ''
+    const serverData: string | null = baseUrl ? (process.env.E2E_DATA_DIR ?? null) : dataDir
     if (!baseUrl) {
       if (!existsSync(join(root, 'server', 'main.ts'))) throw new Error('e2e: server/main.ts is missing; nothing to test against')
       const started = await startServer(dataDir)
@@ -75,7 +77,7 @@ async function main(): Promise<number> {
       const started = Date.now()
       try {
         const journey = (await import(pathToFileURL(join(root, 'e2e', file)).href)).default as Journey
-        await journey({ browser, baseUrl })
+        await journey({ browser, baseUrl, dataDir: serverData })
         console.log(`  ok    ${file} (${Date.now() - started} ms)`)
       } catch (error) {
         failed++

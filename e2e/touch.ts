@@ -8,14 +8,21 @@ async function session(page: Page) {
   return page.context().newCDPSession(page)
 }
 
-/** One finger from `from` to `to` in `steps` moves, then lifted. */
-export async function swipe(page: Page, from: TouchPoint, to: TouchPoint, steps = 8): Promise<void> {
+/**
+ * One finger from `from` to `to` in `steps` moves, then lifted; after `restMs` at rest there when given, so the
+ * browser starts no fling (a tap during a fling only stops it and clicks nothing).
+ */
+export async function swipe(page: Page, from: TouchPoint, to: TouchPoint, steps = 8, restMs = 0): Promise<void> {
   const cdp = await session(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
   for (let i = 1; i <= steps; i++) {
     const x = from.x + ((to.x - from.x) * i) / steps
     const y = from.y + ((to.y - from.y) * i) / steps
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  }
+  if (restMs > 0) {
+    await page.waitForTimeout(restMs)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [to] })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
