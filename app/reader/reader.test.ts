@@ -4,6 +4,7 @@ import { buildDirectory, type DirectoryEntry } from './directory'
 import type { Measurer } from './measure'
 import { Reader, type ReaderDeps } from './reader'
 import type { ScriptConverter } from './script'
+import type { ChapterText } from './text'
 import type { ChapterContent } from './window'
 
 // 375 × 812, status bar 44: a 733-pixel text area; font 20 at 1.5 gives 24 lines of 30 pixels a page.
@@ -320,15 +321,34 @@ describe('settings', () => {
   it('switches the held texts to traditional script and back without a fetch', async () => {
     const t = setup()
     await t.open(1)
-    await t.reader.changeFont(2)
+    await Promise.all([t.reader.changeFont(2), t.clock.advance(1000)])
     expect([t.reader.window.cur.text[0], t.reader.views.next.text[0], t.store.get('simplified')]).toEqual(['書1', '書1', 2])
     await t.tap(W - 10)
     await t.tap(W - 10)
     await t.tap(W - 10)
     await t.clock.advance(1000)
     expect(t.reader.window.next.text[0]).toBe('書3')
-    await t.reader.changeFont(1)
+    await Promise.all([t.reader.changeFont(1), t.clock.advance(1000)])
     expect(t.reader.window.cur.text[0]).toBe('书2')
     expect(t.source.loads).toEqual([1, 0, 2, 3])
+  })
+
+  it('measures the converted chapters again, keeping the place; the pages keep their drawn text until then', async () => {
+    const measured: ChapterText[] = []
+    const recording: Measurer = { async measure(text, style) { measured.push(text); return oneLinePerParagraph.measure(text, style) } }
+    const t = setup({ measurer: recording })
+    await t.open(1, 0.5)
+    const drawn = t.reader.views.cur.text
+    measured.length = 0
+    const changed = t.reader.changeFont(2)
+    await t.clock.advance(50)
+    expect([t.reader.window.cur.text[0], t.reader.views.cur.text, t.reader.window.next.ready]).toEqual(['書1', drawn, false])
+    await Promise.all([changed, t.clock.advance(1000)])
+    const { pre, cur, next } = t.reader.window
+    // The pages show the very texts that were measured: the layout they draw from is found by its text.
+    expect(measured).toEqual([cur.text, pre.text, next.text])
+    expect([t.reader.views.cur.text, t.reader.views.next.text, t.reader.views.pre.text]).toEqual([cur.text, cur.text, cur.text])
+    expect(t.reader.views.cur.text).toBe(cur.text)
+    expect([t.at(), pre.ready, next.ready]).toEqual([[1, 1], true, true])
   })
 })

@@ -283,16 +283,18 @@ export class Reader implements TurnHost {
     this.changeBackground(this.settings.background === NIGHT_BACKGROUND ? DAY_BACKGROUND : NIGHT_BACKGROUND)
   }
 
-  /** 2: traditional script, anything else simplified; converts what is held without measuring again. */
-  async changeFont(script: number): Promise<void> {
+  /**
+   * 2: traditional script, anything else simplified. The held chapters are converted and measured again, keeping
+   * the place; the pages keep drawing the old text until the converted one has its layout.
+   */
+  changeFont(script: number): Promise<void> {
     const target = script === 2 ? 2 : 1
-    const c = await this.deps.converter()
-    const convert = target === 2 ? c.traditionalized : c.simplized
-    for (const holder of [this.window.pre, this.window.cur, this.window.next, this.views.pre, this.views.cur, this.views.next]) {
-      holder.text = mapText(holder.text, convert)
-    }
-    this.set('simplified', target)
-    this.announce('window')
+    return this.remeasure(async () => {
+      const c = await this.deps.converter()
+      const convert = target === 2 ? c.traditionalized : c.simplized
+      for (const slot of [this.window.pre, this.window.cur, this.window.next]) slot.text = mapText(slot.text, convert)
+      this.set('simplified', target)
+    })
   }
 
   dispose(): void {
@@ -434,23 +436,31 @@ export class Reader implements TurnHost {
     this.announce('settings')
   }
 
-  /** New metrics, keeping the place: the current chapter first, then the ready neighbours. */
+  /** New metrics, keeping the place. */
   private relayout(change: () => void): Promise<void> {
     change()
-    this.layoutQueue = this.layoutQueue.then(async () => {
-      const progress = this.progress
+    return this.remeasure(() => {
       this.metrics = this.computeMetrics()
       this.announce('metrics')
+    })
+  }
+
+  /** Measures the window again after `change`, keeping the place: the current chapter first, then the ready neighbours. */
+  private remeasure(change: () => void | Promise<void>): Promise<void> {
+    this.layoutQueue = this.layoutQueue.then(async () => {
+      const progress = this.progress
+      await change()
       if (!this.window.filled) return
+      // A neighbour's old layout no longer fits what it holds: its pages show their header alone until it is measured.
+      const sides = (['pre', 'next'] as const).filter((side) => this.window[side].ready && !this.window[side].isCover && !this.window[side].isEnd)
+      const slots = sides.map((side) => this.window[side])
+      for (const slot of slots) slot.ready = false
       await this.measureSlot(this.window.cur)
       this.goToPage(pageAt(progress, this.window.cur.totalPage))
-      for (const side of ['pre', 'next'] as const) {
-        const slot = this.window[side]
-        if (!slot.ready || slot.isCover || slot.isEnd) continue
-        slot.ready = false
+      for (const [i, slot] of slots.entries()) {
         await this.measureSlot(slot)
+        if (this.window[sides[i]] === slot) this.neighbourReady(sides[i])
       }
-      this.goToPage(this.currentPage)
     })
     return this.layoutQueue
   }
