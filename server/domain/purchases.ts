@@ -2,6 +2,7 @@
 // with the ledger. Not the session (sessions.ts) nor how an answer is worded (http/books.ts, http/wallet.ts).
 import type { Db, Queryable, User } from '../db/schema.ts'
 import { move } from './ledger.ts'
+import { vipLevel } from './sessions.ts'
 
 /** What the purchase rules need to know of a signed-in account, read from the database. */
 export interface Reader {
@@ -15,14 +16,8 @@ export interface Reader {
 /** The purchase terms of the account: SVIP reads free, otherwise the discount of the VIP level its recharges reach. */
 export async function readerOf(db: Queryable, account: Pick<User, 'id' | 'vip_time' | 'recharged_fen'>): Promise<Reader> {
   if (Number(account.vip_time) > 0) return { id: account.id, readsFree: true, rate: 1 }
-  const level = await db
-    .selectFrom('vip_levels')
-    .select('discount')
-    .where('money_min', '<=', Number(account.recharged_fen) / 100)
-    .orderBy('money_min', 'desc')
-    .limit(1)
-    .executeTakeFirst()
-  return { id: account.id, readsFree: false, rate: level?.discount ?? 10 }
+  const { discount } = await vipLevel(db, Number(account.recharged_fen) / 100)
+  return { id: account.id, readsFree: false, rate: discount }
 }
 
 export interface PricedChapter {

@@ -93,7 +93,8 @@ export async function verifyReadingProof(db: Queryable, key: string, fk: unknown
   return account ?? null
 }
 
-async function vipLevel(db: Queryable, yuan: number): Promise<{ level: VipLevel; discount: number }> {
+/** The VIP level a recharge total reaches (the first level below every threshold) and its subscription rate. */
+export async function vipLevel(db: Queryable, yuan: number): Promise<{ level: VipLevel; discount: number }> {
   const row =
     (await db.selectFrom('vip_levels').selectAll().where('money_min', '<=', yuan).orderBy('money_min', 'desc').limit(1).executeTakeFirst()) ??
     (await db.selectFrom('vip_levels').selectAll().orderBy('id').limit(1).executeTakeFirst())
