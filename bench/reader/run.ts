@@ -16,6 +16,10 @@ const BOOKS: StubBook[] = [
 ]
 /** Short chapters for the heap run, so 500 turns cross about 50 of them. */
 const HEAP_BOOK: StubBook = { bl_id: 4, chars: 1000, chapters: 80 }
+/** A long directory for the drawer, opened at a chapter in its middle. */
+const LONG_BOOK: StubBook = { bl_id: 5, chars: 1000, chapters: 5000, locked: [2600, 2601, 2602] }
+const LONG_AT = 2500
+const DRAWER_RUNS = 3
 const FONTS = [18, 40]
 /** The trace mark of a turn's glide ending. */
 const TURN_END = 'turn-end'
@@ -134,6 +138,81 @@ async function readerFigures(page: Page, cdp: CDPSession, baseUrl: string, book:
   return { reader: figures(open, measure, dragged), baseline: figures(baseOpen, baseMeasure, baseDragged) }
 }
 
+/** Waits, frame by frame, until the drawer's rows are in the DOM, then a frame more for them to be painted; ms from `window.__t0`. */
+const ROWS_DRAWN = `new Promise((done) => {
+  const check = () => {
+    if (document.querySelectorAll('.read-drawer-row').length > 0) requestAnimationFrame(() => done(performance.now() - window.__t0))
+    else requestAnimationFrame(check)
+  }
+  requestAnimationFrame(check)
+})`
+
+/** The baseline's rows: every entry of the directory as a row of the same markup and style, in a plain scrolling list. */
+const PLAIN_LIST = `
+window.__plainList = (names, height) => {
+  document.getElementById('plain')?.remove()
+  const list = document.createElement('div')
+  list.id = 'plain'
+  Object.assign(list.style, { position: 'fixed', left: 0, top: '60px', width: '80%', height: height + 'px', overflowY: 'auto', zIndex: 99999, background: '#fff' })
+  const frag = document.createDocumentFragment()
+  for (const name of names) {
+    const row = document.createElement('button')
+    row.type = 'button'
+    row.className = 'plain-row'
+    Object.assign(row.style, { display: 'flex', alignItems: 'center', width: '100%', height: '40px', padding: '0 16px', border: 0, background: 'none', fontSize: '14px', textAlign: 'left', boxSizing: 'border-box' })
+    const span = document.createElement('span')
+    span.textContent = name
+    row.appendChild(span)
+    frag.appendChild(row)
+  }
+  list.appendChild(frag)
+  document.body.appendChild(list)
+}`
+
+interface DrawerFigures { reader: { drawn: number; rows: number }; baseline: { drawn: number; rows: number } }
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+/** The drawer of a 5,000-chapter book, its directory stored: from the tap on "目录" to its rows on screen, and how many rows it keeps. */
+async function drawerFigures(page: Page, baseUrl: string): Promise<DrawerFigures> {
+  const directory = await (await fetch(`${baseUrl}/app/index/bookmulist`, { method: 'POST', body: JSON.stringify({ id: LONG_BOOK.bl_id }) })).json()
+  await page.goto(`${baseUrl}/#/pages/book/keep`)
+  await page.waitForSelector('#splash', { state: 'detached' })
+  await inApp(page, `const s = platform.store; s.set('fontSize', 20); s.set('turnType', 1); s.set('mookmlzw${LONG_BOOK.bl_id}', ${JSON.stringify(directory)});
+    s.set('history', [{ bookId: ${LONG_BOOK.bl_id}, chapterIndex: ${LONG_AT}, progress: 0 }])`)
+  await page.evaluate((id) => { location.hash = `#/pages/book/read?data=${encodeURIComponent(JSON.stringify({ bl_id: id }))}` }, LONG_BOOK.bl_id)
+  await page.waitForSelector('.reader .read-cur .read-text div')
+  await page.waitForTimeout(1000)
+  const times: number[] = []
+  let rows = 0
+  for (let run = 0; run < DRAWER_RUNS; run++) {
+    await inApp(page, 'stack.top.model.showMenu()')
+    await page.waitForTimeout(600)
+    await page.evaluate(() => document.addEventListener('touchstart', () => { (window as unknown as { __t0: number }).__t0 = performance.now() }, { once: true, capture: true }))
+    const drawn = page.evaluate(ROWS_DRAWN) as Promise<number>
+    await page.tap('.read-items button:first-child')
+    times.push(await drawn)
+    await page.waitForTimeout(800)
+    rows = await page.evaluate(() => document.querySelectorAll('.read-drawer-row').length)
+    await inApp(page, 'stack.top.model.closeMenu()')
+    await page.waitForTimeout(600)
+  }
+
+  await page.evaluate(PLAIN_LIST)
+  const names = await inApp<string[]>(page, 'return stack.top.model.directory.map((e) => e.name)')
+  const baseTimes: number[] = []
+  for (let run = 0; run < DRAWER_RUNS; run++) {
+    baseTimes.push(await page.evaluate(([n, h]) => new Promise<number>((done) => {
+      const t0 = performance.now()
+      ;(window as unknown as { __plainList: (n: string[], h: number) => void }).__plainList(n, h)
+      requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now() - t0)))
+    }), [names, 844 - 60] as const))
+  }
+  const baseRows = await page.evaluate(() => document.querySelectorAll('.plain-row').length)
+  await page.evaluate(() => document.getElementById('plain')?.remove())
+  return { reader: { drawn: median(times), rows }, baseline: { drawn: median(baseTimes), rows: baseRows } }
+}
+
 async function usedHeap(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage')
   return (await cdp.send('Runtime.getHeapUsage')).usedSize / 1048576
@@ -180,7 +259,7 @@ async function heapFigures(page: Page, cdp: CDPSession, baseUrl: string): Promis
 
 async function main(): Promise<void> {
   if (!existsSync(join(root, 'dist', 'index.html'))) spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
-  const { server, baseUrl } = await startStub(join(root, 'dist'), [...BOOKS, HEAP_BOOK])
+  const { server, baseUrl } = await startStub(join(root, 'dist'), [...BOOKS, HEAP_BOOK, LONG_BOOK])
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] })
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3, locale: 'zh-CN' })
@@ -198,6 +277,9 @@ async function main(): Promise<void> {
         console.log(`${String(book.chars).padStart(7)} ${String(font).padStart(5)} |${f(r.open)} ${f(b.open)} |${f(r.measure)} ${f(b.measure)} |${f(r.layouts, 0)} ${f(b.layouts, 0)} ${f(r.layoutsAfter, 0)} ${f(b.layoutsAfter, 0)}              |${f(r.restyled)}       ${f(b.restyled)} |${f(r.frameMean)} ${f(b.frameMean)} |${f(r.frameMax)} ${f(b.frameMax)}`)
       }
     }
+    const drawer = await drawerFigures(page, baseUrl)
+    console.log(`directory drawer, ${LONG_BOOK.chapters} chapters stored: tap on 目录 → rows drawn ${drawer.reader.drawn.toFixed(1)} ms, ${drawer.reader.rows} rows in the DOM; ` +
+      `baseline plain list ${drawer.baseline.drawn.toFixed(1)} ms, ${drawer.baseline.rows} rows (medians of ${DRAWER_RUNS})`)
     const heap = await heapFigures(page, cdp, baseUrl)
     console.log(`JS heap, MB: reader after 10 turns ${heap.reader[0].toFixed(2)}, after 500 ${heap.reader[1].toFixed(2)}; ` +
       `baseline after 10 ${heap.baseline[0].toFixed(2)}, after 500 ${heap.baseline[1].toFixed(2)}`)

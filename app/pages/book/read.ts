@@ -328,7 +328,11 @@ export class ReadPage extends PageModel {
   }
 
   private setDirectory(records: ChapterRecord[]): void {
-    this.directory = buildDirectory(records)
+    const directory = buildDirectory(records)
+    // Thousands of entries: a view framework's deep proxies would cost the drawer more than it draws. The list is
+    // replaced whole, and its read marks are set before the drawer's rows are made.
+    Object.defineProperty(directory, '__v_skip', { value: true })
+    this.directory = directory
     this.reader.setDirectory(this.directory)
   }
 
