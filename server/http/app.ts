@@ -16,6 +16,7 @@ import { referenceRoutes } from './reference.ts'
 import { bookRoutes } from './books.ts'
 import { walletRoutes } from './wallet.ts'
 import { shelfRoutes } from './shelf.ts'
+import { loginRoutes } from './login.ts'
 import type { CatalogueDb } from '../domain/catalogue-schema.ts'
 
 /** Request bodies are a user record and a few fields; anything larger is refused. */
@@ -48,6 +49,7 @@ const AREAS: Area[] = [
   bookRoutes,
   walletRoutes,
   shelfRoutes,
+  loginRoutes,
   coverRoutes,
 ]
 
