@@ -8,6 +8,8 @@ import PlaceholderView from './PlaceholderPage.vue'
 import { PlaceholderPage } from './placeholder'
 import { ReadPage } from './book/read'
 import ReadView from './book/read.vue'
+import { LoginPage } from './login/login'
+import LoginView from './login/login.vue'
 
 export interface PageFactory {
   createModel(platform: Platform, query: PageQuery): PageModel
@@ -21,7 +23,7 @@ function placeholder(route: string): PageFactory {
 
 export const PAGE_REGISTRY: Readonly<Record<string, PageFactory>> = {
   'pages/index/index': placeholder('pages/index/index'),
-  'pages/login/login': placeholder('pages/login/login'),
+  'pages/login/login': { createModel: (platform, query) => new LoginPage(platform, query), view: LoginView },
   'pages/login/reg': placeholder('pages/login/reg'),
   'pages/login/find': placeholder('pages/login/find'),
   'pages/user/site': placeholder('pages/user/site'),
