@@ -1,11 +1,11 @@
 // The reader in a phone-sized browser against the running server and its demo library: the cover page, taps
 // and drags in the three turn types, chapter crossings, type and spacing changes that keep the place, night and
-// traditional script, the directory, reopening at the same page, and a paid chapter: refused to a guest, bought
-// with coins by an account made for the test.
+// traditional script, the directory, reopening at the same page, and a paid chapter: refused to a guest, who
+// signs in on the login page with an account made for the test and buys it with coins.
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import type { UserRecord } from '../wire/records.ts'
-import { signedInAccount } from './accounts'
+import { newAccount } from './accounts'
 import { inApp, openApp, phoneContext, waitForRoute, type Journey } from './harness'
 import { swipe, tap } from './touch'
 
@@ -265,20 +265,29 @@ const journey: Journey = async ({ browser, baseUrl, dataDir }) => {
     await page.locator('.aui-toast', { hasText: '登录超时' }).waitFor({ state: 'visible', timeout: 2000 })
     await waitForRoute(page, 'pages/login/login', 4000)
 
-    // The same chapter with an account made for the test and signed in server-side: its button buys the
-    // chapter, which then reads whole; the coins fall by its price, and buying it again charges nothing.
+    // A newcomer with an account the operator made signs in there with its phone and password, lands on the
+    // user centre, and comes back to the same chapter by its address.
     assert.ok(dataDir, 'the subscription step needs the server\'s data folder (E2E_DATA_DIR with E2E_BASE_URL)')
-    const user = await signedInAccount(dataDir, 500)
-    await inApp(page, `return Promise.all([platform.store.write('user', ${JSON.stringify(user)}),
-      platform.store.write('user_fangke', ${JSON.stringify(user.fk)})])`)
+    const account = await newAccount(dataDir, 500)
+    const login = page.locator('.login')
+    await login.locator('input[type="tel"]').fill(account.phone)
+    await login.locator('input[type="password"]').fill(account.password)
+    await login.getByRole('button', { name: '登 录', exact: true }).tap()
+    await page.locator('.aui-toast', { hasText: '登录成功' }).waitFor({ state: 'visible', timeout: 5000 })
+    await waitForRoute(page, 'pages/user/home', 5000)
+    const user = await inApp<UserRecord | undefined>(page, `return platform.store.get('user')`)
+    assert.ok(user && user.fk !== '0', 'the sign-in stored the account\'s record')
     const entry = ((await chapters(baseUrl, locked.book, user)) as Chapter[]).find((c) => c.bk_id === locked.chapter)!
     assert.equal(entry.vip, 1, 'the paid chapter is locked for the new account')
     assert.ok(entry.bk_numm > 0, 'the paid chapter has a price')
     const purse = await coins(baseUrl, user)
-    await openApp(page, baseUrl, address({ bl_id: locked.book, bk_id: locked.chapter }))
+    await page.evaluate((hash) => { location.hash = hash }, `#${address({ bl_id: locked.book, bk_id: locked.chapter })}`)
     await waitForRoute(page, 'pages/book/read')
     s = await settled(page)
     assert.equal(s.canRead, false)
+
+    // Its button now buys the chapter, which then reads whole; the coins fall by its price, and buying it
+    // again charges nothing.
     const opening = s.text
     await prompt.getByText('订阅章节').tap()
     await page.locator('.aui-toast', { hasText: '订阅成功' }).waitFor({ state: 'visible', timeout: 5000 })
