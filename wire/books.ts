@@ -2,7 +2,8 @@
 // the book on the shelf or among the favourites. Money paths (subscription, tips, reading time) are in wallet.ts.
 import { Type, type Static } from '@sinclair/typebox'
 import { Id, Leng, PageSize } from './catalogue.ts'
-import { UserField } from './common.ts'
+import { ActionAnswer, UserField } from './common.ts'
+import { BookRecord } from './records.ts'
 
 const body = <T extends Parameters<typeof Type.Object>[0]>(fields: T) => Type.Object(fields, { additionalProperties: true })
 
@@ -50,8 +51,10 @@ export const SUO = {
   missing: 3,
 } as const
 
+export const ChapterCode = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2), Type.Literal(3)])
+
 export const ChapterText = Type.Object({
-  suo: Type.Integer(),
+  suo: ChapterCode,
   bk_titleid: Type.Integer(),
   bk_title: Type.String(),
   bk_text: Type.String(),
@@ -63,4 +66,9 @@ export type ContentsRequest = Static<typeof ContentsRequest>
 export type ChapterTextRequest = Static<typeof ChapterTextRequest>
 export type BookActionRequest = Static<typeof BookActionRequest>
 export type ChapterRecord = Static<typeof ChapterRecord>
+export type ChapterCode = Static<typeof ChapterCode>
 export type ChapterText = Static<typeof ChapterText>
+
+/** "/app/index/shouchang" answers the new favourites list with its action result. */
+export const FavouriteAnswer = Type.Composite([ActionAnswer, Type.Object({ sc: Type.Optional(Type.Array(BookRecord)) })])
+export type FavouriteAnswer = Static<typeof FavouriteAnswer>

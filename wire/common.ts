@@ -3,31 +3,61 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { UserRecord } from './records.ts'
 
-/** A record of the app's own: `rs` and `ms`, with 2 for a lapsed sign-in and 3 for too few coins. */
-export const ActionAnswer = Type.Object({ rs: Type.Integer(), ms: Type.String() }, { additionalProperties: true })
-export const ACTION = { lapsed: 2, short: 3 } as const
+/**
+ * `rs` of an action result. What 0 and 1 mean is each path's: subscription answers 0 when the chapter is bought
+ * (or already was); tips, tickets, favourites and reviews 1 when done; the reading-time report 1 when credited
+ * and 0 when too soon after the last. Everywhere 2 means the sign-in has lapsed, 3 too few coins, 4 refused.
+ */
+export const RS = { bought: 0, tooSoon: 0, done: 1, lapsed: 2, short: 3, refused: 4 } as const
+export const ActionCode = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.Literal(4)])
+
+/** `rs` and the message `ms` the app shows; some paths add fields (the favourites list `sc`). */
+export const ActionAnswer = Type.Object({ rs: ActionCode, ms: Type.String() })
 
 export const ReplyAnswer = Type.Object({ ms: Type.String() })
 
-/** Daily sign-in: `ms` 1 signed in now, 0 refused; `mss` the message. */
-export const SignInAnswer = Type.Object({ ms: Type.Integer(), mss: Type.String() })
+/** `ms` of the daily sign-in. */
+export const SIGN_IN = { refused: 0, signedIn: 1 } as const
+export const SignInCode = Type.Union([Type.Literal(0), Type.Literal(1)])
+export const SignInAnswer = Type.Object({ ms: SignInCode, mss: Type.String() })
 
-/** Login, registration, recovery, code requests: `suss` 1 success, 0 refused; `user` on success. */
-export const LoginAnswer = Type.Object({ suss: Type.Integer(), msm: Type.String(), user: Type.Optional(UserRecord) })
+/** `suss` of login, registration, recovery and code requests. */
+export const SUSS = { refused: 0, success: 1 } as const
+export const LoginCode = Type.Union([Type.Literal(0), Type.Literal(1)])
+/** `user` comes with success only. */
+export const LoginAnswer = Type.Object({ suss: LoginCode, msm: Type.String(), user: Type.Optional(UserRecord) })
 
-/** Payment orders: `code` 200 created, 0 refused with `message`; the provider's fields beside it. */
-export const PaymentAnswer = Type.Object({ code: Type.Integer(), message: Type.Optional(Type.String()) }, { additionalProperties: true })
+/** `code` of a payment order; `message` says why it was refused. */
+export const PAYMENT = { refused: 0, created: 200 } as const
+export const PaymentCode = Type.Union([Type.Literal(0), Type.Literal(200)])
+/** The provider's order fields ride beside `code`. */
+export const PaymentAnswer = Type.Object({ code: PaymentCode, message: Type.Optional(Type.String()) }, { additionalProperties: true })
+
+/** `status` of the Alipay order, which carries the signed order string in `message`. */
+export const ALIPAY = { lapsed: 0, created: 1 } as const
+export const AlipayCode = Type.Union([Type.Literal(0), Type.Literal(1)])
+export const AlipayAnswer = Type.Object({ status: AlipayCode, message: Type.String() })
 
 /** The session check: the bare 0 when nobody is signed in, else the fresh user record. */
-export const CheckAnswer = Type.Union([Type.Literal(0), UserRecord])
+export const SIGNED_OUT = 0
+export const CheckAnswer = Type.Union([Type.Literal(SIGNED_OUT), UserRecord])
 
-/** The update check: `update` 0 current, 1 full package at `zburl`, 2 patch package at `wgturl`. */
-export const UpdateAnswer = Type.Object({ update: Type.Integer(), zburl: Type.Optional(Type.String()), wgturl: Type.Optional(Type.String()) })
+/** `update` of the update check: the full package is at `zburl`, the patch at `wgturl`. */
+export const UPDATE = { current: 0, full: 1, patch: 2 } as const
+export const UpdateCode = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])
+export const UpdateAnswer = Type.Object({ update: UpdateCode, zburl: Type.Optional(Type.String()), wgturl: Type.Optional(Type.String()) })
 
 /** Requests that act for the user carry the record as `user`; only its `token` is read, by the server. */
 export const UserField = Type.Optional(Type.Unknown())
 
+export type ActionCode = Static<typeof ActionCode>
 export type ActionAnswer = Static<typeof ActionAnswer>
+export type SignInCode = Static<typeof SignInCode>
+export type LoginCode = Static<typeof LoginCode>
+export type PaymentCode = Static<typeof PaymentCode>
+export type AlipayCode = Static<typeof AlipayCode>
+export type AlipayAnswer = Static<typeof AlipayAnswer>
+export type UpdateCode = Static<typeof UpdateCode>
 export type ReplyAnswer = Static<typeof ReplyAnswer>
 export type SignInAnswer = Static<typeof SignInAnswer>
 export type LoginAnswer = Static<typeof LoginAnswer>

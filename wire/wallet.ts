@@ -1,5 +1,5 @@
 // Wire shapes of the reader's money paths: buying a chapter, tipping coins or tickets, the amount options and the
-// reading-time report. Recharge orders and payment notifications are not here.
+// reading-time report; they answer in the action family of common.ts. Recharge orders and payment notifications are not here.
 import { Type, type Static } from '@sinclair/typebox'
 import { Id } from './catalogue.ts'
 import { UserField } from './common.ts'
@@ -24,17 +24,9 @@ export const ReadingTimeRequest = body({ fk: Type.String({ maxLength: 200 }), ti
 export const AmountOption = Type.Object({ id: Type.Integer(), name: Type.String() })
 export const Amounts = Type.Object({ integral: Type.Array(AmountOption), tjp: Type.Array(AmountOption) })
 
-/**
- * Codes of the action results of these paths. Subscription: 0 bought (or already bought); tips: 1 done;
- * reading time: 1 credited, 0 too soon to credit again; everywhere 2 lapsed, 3 balance short, 4 refused.
- */
-export const RS = { bought: 0, done: 1, tooSoon: 0, lapsed: 2, short: 3, refused: 4 } as const
-
-export const ActionResult = Type.Object({ rs: Type.Integer(), ms: Type.String() })
 
 export type SubscribeRequest = Static<typeof SubscribeRequest>
 export type TipRequest = Static<typeof TipRequest>
 export type ReadingTimeRequest = Static<typeof ReadingTimeRequest>
 export type AmountOption = Static<typeof AmountOption>
 export type Amounts = Static<typeof Amounts>
-export type ActionResult = Static<typeof ActionResult>

@@ -2,7 +2,8 @@
 // through the ledger. The password comes from --password, QIMO_PASSWORD or a prompt; it is never printed.
 import { createInterface } from 'node:readline/promises'
 import type { Command } from '../cli.ts'
-import { accountByPhone, createAccount, PHONE, type Account } from '../domain/accounts.ts'
+import { accountByPhone, createAccount, type Account } from '../domain/accounts.ts'
+import { isPhone } from '../../wire/rules.ts'
 import { parseArgs, rejectUnknown, UsageError, wholeNumber } from './args.ts'
 import { withDatabase } from './database.ts'
 
@@ -33,7 +34,7 @@ async function add(argv: string[]): Promise<void> {
   rejectUnknown(args, ['phone', 'password', 'name', 'coins', 'tickets'])
   const phone = args.options.get('phone')
   if (!phone) throw new UsageError(`缺少 --phone\n${USAGE}`)
-  if (!PHONE.test(phone)) throw new UsageError(`手机号 "${phone}" 格式不正确`)
+  if (!isPhone(phone)) throw new UsageError(`手机号 "${phone}" 格式不正确`)
   const coins = wholeNumber(args, 'coins', 0) ?? 0
   const tickets = wholeNumber(args, 'tickets', 0) ?? 0
   const password = args.options.get('password') ?? process.env.QIMO_PASSWORD ?? (await promptPassword())

@@ -36,8 +36,6 @@ export async function passwordMatches(stored: string | null, password: string): 
   }
 }
 
-export const PHONE = /^1[3-9]\d{9}$/
-
 export interface NewAccount {
   phone?: string | null
   password?: string | null

@@ -3,6 +3,7 @@
 import type { Db, Queryable, User } from '../db/schema.ts'
 import { move } from './ledger.ts'
 import { vipLevel } from './sessions.ts'
+import { isSvip } from '../../wire/rules.ts'
 
 /** What the purchase rules need to know of a signed-in account, read from the database. */
 export interface Reader {
@@ -15,7 +16,7 @@ export interface Reader {
 
 /** The purchase terms of the account: SVIP reads free, otherwise the discount of the VIP level its recharges reach. */
 export async function readerOf(db: Queryable, account: Pick<User, 'id' | 'vip_time' | 'recharged_fen'>): Promise<Reader> {
-  if (Number(account.vip_time) > 0) return { id: account.id, readsFree: true, rate: 1 }
+  if (isSvip(Number(account.vip_time))) return { id: account.id, readsFree: true, rate: 1 }
   const { discount } = await vipLevel(db, Number(account.recharged_fen) / 100)
   return { id: account.id, readsFree: false, rate: discount }
 }

@@ -4,6 +4,7 @@ import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
 import type { Queryable } from '../db/schema.ts'
 import type { ReaderLevel, UserRecord, VipLevel } from '../../wire/records.ts'
 import { dayNumber, nowSeconds, randomKey, type Account } from './accounts.ts'
+import { isSvip } from '../../wire/rules.ts'
 
 export const SESSION_SECONDS = 30 * 86_400
 
@@ -147,7 +148,7 @@ export async function userRecord(db: Queryable, account: SignedIn, key: string, 
     user_vip_time: vipTime,
     vip: vip.level,
     user_money: money,
-    user_money_dy: vipTime > 0 ? 1 : vip.discount,
+    user_money_dy: isSvip(vipTime) ? 1 : vip.discount,
     sy,
     user_jy: Number(fresh.experience),
     user_ydtime_j: minutes.today,

@@ -3,7 +3,8 @@
 import type { FastifyInstance } from 'fastify'
 import { PasswordSignInRequest } from '../../wire/login.ts'
 import type { LoginAnswer } from '../../wire/common.ts'
-import { accountByPhone, hashPassword, passwordMatches, PHONE } from '../domain/accounts.ts'
+import { accountByPhone, hashPassword, passwordMatches } from '../domain/accounts.ts'
+import { isPhone } from '../../wire/rules.ts'
 import { signInRecord } from '../domain/sessions.ts'
 import type { AreaContext } from './app.ts'
 import { LOGIN } from './families.ts'
@@ -21,7 +22,7 @@ export async function loginRoutes(app: FastifyInstance, { db, secrets, now }: Ar
     if (Number(body.type) !== 0) return { suss: 0, msm: '请使用密码登录' }
     const phone = body.phone ?? ''
     const password = body.pwd ?? ''
-    if (!PHONE.test(phone)) return { suss: 0, msm: '请输入正确手机号' }
+    if (!isPhone(phone)) return { suss: 0, msm: '请输入正确手机号' }
     if (password === '') return { suss: 0, msm: '请输入密码' }
     const account = await accountByPhone(db, phone)
     const matches = await passwordMatches(account?.password_hash ?? (await decoyHash()), password)

@@ -6,6 +6,7 @@ import { article, readerLevels, rechargePackages, rewardTiers, updateFor, vipLev
 import type { AreaContext } from './app.ts'
 import { LIST, record, UPDATE } from './families.ts'
 import { post } from './route.ts'
+import { isSvip } from '../../wire/rules.ts'
 
 export const NO_ARTICLE = '文章不存在'
 
@@ -20,6 +21,6 @@ export async function referenceRoutes(app: FastifyInstance, { db, authenticate }
   post(app, 'timelog', { family: LIST }, () => rewardTiers(db))
   post(app, 'congzi', { family: LIST, body: PackagesRequest }, async (body) => {
     const account = await authenticate(body.user)
-    return rechargePackages(db, account !== null && Number(account.vip_time) > 0)
+    return rechargePackages(db, account !== null && isSvip(Number(account.vip_time)))
   })
 }

@@ -2,7 +2,7 @@
 // bookshelf's other paths; the rules live in server/domain/shelf.ts.
 import type { FastifyInstance } from 'fastify'
 import { BookActionRequest } from '../../wire/books.ts'
-import { RS, type ActionResult } from '../../wire/wallet.ts'
+import { RS, type ActionAnswer } from '../../wire/common.ts'
 import type { CatalogueDb } from '../domain/catalogue-schema.ts'
 import { bookRecords } from '../domain/catalogue-books.ts'
 import { addFavourite, addToShelf, bookExists, favouriteIds } from '../domain/shelf.ts'
@@ -11,12 +11,12 @@ import type { AreaContext } from './app.ts'
 import { post } from './route.ts'
 import { action } from './families.ts'
 
-const LAPSED: ActionResult = { rs: RS.lapsed, ms: '登录超时' }
+const LAPSED: ActionAnswer = { rs: RS.lapsed, ms: '登录超时' }
 
 export async function shelfRoutes(app: FastifyInstance, { db, authenticate, now }: AreaContext): Promise<void> {
   const whoIs = (user: unknown) => identify(db, authenticate, user)
 
-  post(app, 'shujia', { family: action(RS.refused), body: BookActionRequest }, async (body): Promise<ActionResult> => {
+  post(app, 'shujia', { family: action(RS.refused), body: BookActionRequest }, async (body): Promise<ActionAnswer> => {
     const who = await whoIs(body.user)
     if (who.kind !== 'reader') return LAPSED
     if (!(await bookExists(db, Number(body.book)))) return { rs: RS.refused, ms: '书籍不存在' }

@@ -6,6 +6,7 @@ import { answered, isObject, request } from '../../net/api'
 import { jump } from '../../net/common'
 import type { Platform } from '../../platform/types'
 import { Session } from '../../session/session'
+import { isPhone } from '../../../wire/rules'
 
 export const LOGIN_PATH = '/app/index/userapplogin'
 export const AGREEMENT_REFUSED = '隐私协议/用户协议未同意'
@@ -16,7 +17,6 @@ export const PROVIDERS = {
 export type Provider = keyof typeof PROVIDERS
 
 /** 11 digits: 1, then one of 3 4 5 7 8 9, then nine more. */
-export const PHONE_RULE = /^1[345789]\d{9}$/
 
 interface LoginAnswer { suss?: unknown; msm?: unknown; user?: unknown }
 
@@ -98,7 +98,7 @@ export class LoginPage extends PageModel {
   /** The first failing check's message, or null when the form may be sent. */
   checkForm(): string | null {
     if (this.phone === '') return '请输入手机号'
-    if (!PHONE_RULE.test(this.phone)) return '请输入正确手机号'
+    if (!isPhone(this.phone)) return '请输入正确手机号'
     if (this.phonelogin === 0 && this.pwd === '') return '请输入密码'
     if (this.phonelogin === 1 && this.yzmlog === '') return '请输入验证码'
     return null
