@@ -2,16 +2,15 @@
 // the book on the shelf or among the favourites. Money paths (subscription, tips, reading time) are in wallet.ts.
 import { Type, type Static } from '@sinclair/typebox'
 import { Id, Leng, PageSize } from './catalogue.ts'
-import { ActionAnswer, UserField } from './common.ts'
+import { ActionAnswer, UserField, requestBody } from './common.ts'
 import { BookRecord } from './records.ts'
 
-const body = <T extends Parameters<typeof Type.Object>[0]>(fields: T) => Type.Object(fields, { additionalProperties: true })
 
-export const BookCoverRequest = body({ bl_id: Id })
+export const BookCoverRequest = requestBody({ bl_id: Id })
 /** "/app/index/bookmulist": the whole directory of the book `id`. */
-export const DirectoryRequest = body({ id: Id, user: UserField })
+export const DirectoryRequest = requestBody({ id: Id, user: UserField })
 /** "/app/index/bookmuliz": `num` chapters after the first `leng`, `type` 1 first chapter first, 0 newest first. */
-export const ContentsRequest = body({
+export const ContentsRequest = requestBody({
   id: Id,
   leng: Leng,
   num: Type.Optional(PageSize),
@@ -19,9 +18,9 @@ export const ContentsRequest = body({
   user: UserField,
 })
 /** "/app/index/booktext": chapter `num` (a chapter id) of book `book`. */
-export const ChapterTextRequest = body({ book: Id, num: Id, user: UserField })
+export const ChapterTextRequest = requestBody({ book: Id, num: Id, user: UserField })
 /** "/app/index/shujia" and "/app/index/shouchang". */
-export const BookActionRequest = body({ book: Id, user: UserField })
+export const BookActionRequest = requestBody({ book: Id, user: UserField })
 
 /**
  * One chapter of a directory or contents page, marked for the user who asked:

@@ -1,6 +1,7 @@
 // Wire shapes of the catalogue paths: home lists, library, rankings, ranking lists, search, popular books.
 // Book records themselves are defined in records.ts; the answers here are lists of them or of small records.
-import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import { Type, type Static } from '@sinclair/typebox'
+import { requestBody } from './common.ts'
 
 // The app sends ids and counts sometimes as numbers, sometimes as digit texts ("1" from a tab record).
 const whole = (maximum: number) =>
@@ -14,16 +15,15 @@ export const Id = whole(999_999_999)
 export const Leng = whole(1_000_000)
 export const PageSize = Type.Union([Type.Integer({ minimum: 1, maximum: 50 }), Type.String({ pattern: '^([1-9]|[1-4][0-9]|50)$' })])
 
-const body = <T extends Record<string, TSchema>>(fields: T) => Type.Object(fields, { additionalProperties: true })
 
 /** Paths that take no fields: any object body is accepted. */
-export const NoFields = body({})
+export const NoFields = requestBody({})
 
-export const ListMoreRequest = body({ id: Id, leng: Leng })
-export const PagedRequest = body({ leng: Leng })
+export const ListMoreRequest = requestBody({ id: Id, leng: Leng })
+export const PagedRequest = requestBody({ leng: Leng })
 
 // Library filters: wordcount 0-5, serialize 0-2, sex 0-2, sortlist 0-5; 0 means no filter / default order.
-export const LibraryRequest = body({
+export const LibraryRequest = requestBody({
   leng: Leng,
   id: Id,
   wordcount: choice(5),
@@ -34,7 +34,7 @@ export const LibraryRequest = body({
 
 // Rankings: wordcount is the period, 0 week, 1 month, 2 all time. The refresh also carries the
 // library's three other filters (always 0 there); they are accepted and do not narrow a ranking.
-export const RankingRequest = body({
+export const RankingRequest = requestBody({
   leng: Leng,
   id: Id,
   wordcount: choice(2),
@@ -43,19 +43,19 @@ export const RankingRequest = body({
   sortlist: Type.Optional(choice(5)),
 })
 
-export const NamedListRequest = body({
+export const NamedListRequest = requestBody({
   leng: Leng,
   name: Type.String({ maxLength: 40 }),
   id: Type.Optional(Id),
 })
 
-export const SearchRequest = body({
+export const SearchRequest = requestBody({
   keywords: Type.String({ maxLength: 100 }),
   leng: Leng,
   num: Type.Optional(PageSize),
 })
 
-export const PopularRequest = body({ id: Id })
+export const PopularRequest = requestBody({ id: Id })
 
 export const TabRecord = Type.Object({ id: Type.Integer(), name: Type.String() })
 export const BannerRecord = Type.Object({

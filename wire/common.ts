@@ -1,6 +1,6 @@
 // The answer families of the content server: the shapes every path answers in, and the codes they share.
 // Which family a path uses, and its codes, belong to the path's own wire module.
-import { Type, type Static } from '@sinclair/typebox'
+import { Type, type Static, type TProperties } from '@sinclair/typebox'
 import { UserRecord } from './records.ts'
 
 /**
@@ -46,6 +46,9 @@ export const CheckAnswer = Type.Union([Type.Literal(SIGNED_OUT), UserRecord])
 export const UPDATE = { current: 0, full: 1, patch: 2 } as const
 export const UpdateCode = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])
 export const UpdateAnswer = Type.Object({ update: UpdateCode, zburl: Type.Optional(Type.String()), wgturl: Type.Optional(Type.String()) })
+
+/** A request body: the fields a path reads; the app may send more, and they are ignored. */
+export const requestBody = <T extends TProperties>(fields: T) => Type.Object(fields, { additionalProperties: true })
 
 /** Requests that act for the user carry the record as `user`; only its `token` is read, by the server. */
 export const UserField = Type.Optional(Type.Unknown())

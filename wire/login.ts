@@ -1,12 +1,12 @@
 // Wire shapes of the password sign-in path "/app/index/userapplogin". The answer is the login family of
 // common.ts; one-tap, WeChat, QQ and SMS-code requests are not here.
 import { Type, type Static } from '@sinclair/typebox'
+import { requestBody } from './common.ts'
 
-const body = <T extends Parameters<typeof Type.Object>[0]>(fields: T) => Type.Object(fields, { additionalProperties: true })
 const text = (maxLength: number) => Type.Optional(Type.String({ maxLength }))
 
 /** `type` 0 signs in with `pwd`, 1 with the SMS code `yzmlog`; the device identifiers ride along. */
-export const PasswordSignInRequest = body({
+export const PasswordSignInRequest = requestBody({
   type: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1')]),
   phone: text(32),
   pwd: text(128),

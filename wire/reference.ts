@@ -1,24 +1,21 @@
 // Wire shapes of the reference paths the account screens read: articles, the update check, VIP and reader
-// levels, reading-time tiers and recharge packages. Payment orders are not here.
+// level lists (of the level records in records.ts), reading-time tiers and recharge packages. Payment orders are not here.
 import { Type, type Static } from '@sinclair/typebox'
-import { UserField } from './common.ts'
+import { UserField, requestBody } from './common.ts'
 
-const body = <T extends Parameters<typeof Type.Object>[0]>(fields: T) => Type.Object(fields, { additionalProperties: true })
 
 /** "/app/index/tylock": article `id` (`cyid`), as a number or the query's digit text. */
-export const ArticleRequest = body({ id: Type.Union([Type.Integer({ minimum: 0, maximum: 999_999 }), Type.String({ pattern: '^[0-9]{1,6}$' })]) })
+export const ArticleRequest = requestBody({ id: Type.Union([Type.Integer({ minimum: 0, maximum: 999_999 }), Type.String({ pattern: '^[0-9]{1,6}$' })]) })
 export const Article = Type.Object({ title: Type.String(), content: Type.String() })
 
 /** "/app/index/version": the app's version name and platform. */
-export const VersionRequest = body({ version: Type.String({ maxLength: 40 }), platform: Type.String({ maxLength: 40 }) })
+export const VersionRequest = requestBody({ version: Type.String({ maxLength: 40 }), platform: Type.String({ maxLength: 40 }) })
 
-export const VipLevelEntry = Type.Object({ id: Type.Integer(), vip_name: Type.String(), vip_money_min: Type.Number(), vip_money_max: Type.Number() })
-export const ReaderLevelEntry = Type.Object({ s_id: Type.Integer(), s_name: Type.String(), s_jy_min: Type.Integer(), s_jy_max: Type.Integer() })
 /** `t_id` hours read today; `t_jy` experience, `t_tjp` tickets, `t_inster` coins it gives. */
 export const RewardTier = Type.Object({ t_id: Type.Integer(), t_jy: Type.Integer(), t_tjp: Type.Integer(), t_inster: Type.Integer() })
 
 /** "/app/index/congzi" */
-export const PackagesRequest = body({ user: UserField })
+export const PackagesRequest = requestBody({ user: UserField })
 export const RechargePackage = Type.Object({
   c_id: Type.Integer(),
   c_money: Type.Number(),
@@ -34,7 +31,5 @@ export const RechargePackage = Type.Object({
 export type ArticleRequest = Static<typeof ArticleRequest>
 export type Article = Static<typeof Article>
 export type VersionRequest = Static<typeof VersionRequest>
-export type VipLevelEntry = Static<typeof VipLevelEntry>
-export type ReaderLevelEntry = Static<typeof ReaderLevelEntry>
 export type RewardTier = Static<typeof RewardTier>
 export type RechargePackage = Static<typeof RechargePackage>

@@ -1,16 +1,15 @@
 // Wire shapes of the session paths: the session check and the device's visitor registration.
 // The user record they answer with is in records.ts.
 import { Type, type Static } from '@sinclair/typebox'
-import { UserField } from './common.ts'
+import { UserField, requestBody } from './common.ts'
 
-const body = <T extends Parameters<typeof Type.Object>[0]>(fields: T) => Type.Object(fields, { additionalProperties: true })
 const deviceId = Type.Optional(Type.String({ maxLength: 200 }))
 
 /** "/app/index/vipshenghe" */
-export const CheckRequest = body({ user: UserField })
+export const CheckRequest = requestBody({ user: UserField })
 
 /** "/app/index/fanglong": `type` 0 registers a new device, 1 reports the stored key `user`. */
-export const VisitorRequest = body({
+export const VisitorRequest = requestBody({
   type: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1')]),
   user: Type.Optional(Type.Unknown()),
   cid: deviceId,

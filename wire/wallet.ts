@@ -2,15 +2,14 @@
 // reading-time report; they answer in the action family of common.ts. Recharge orders and payment notifications are not here.
 import { Type, type Static } from '@sinclair/typebox'
 import { Id } from './catalogue.ts'
-import { UserField } from './common.ts'
+import { UserField, requestBody } from './common.ts'
 
-const body = <T extends Parameters<typeof Type.Object>[0]>(fields: T) => Type.Object(fields, { additionalProperties: true })
 
 /** "/app/index/dingyue_gzh": buy chapter `num` of book `book`; `auto` is carried and has no effect. */
-export const SubscribeRequest = body({ book: Id, num: Id, user: UserField, auto: Type.Optional(Type.Unknown()) })
+export const SubscribeRequest = requestBody({ book: Id, num: Id, user: UserField, auto: Type.Optional(Type.Unknown()) })
 
 /** A tip: `type` 1 coins, 2 tickets; `shuliang` a whole amount above zero; `num` the chapter open, or 0. */
-export const TipRequest = body({
+export const TipRequest = requestBody({
   type: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal('1'), Type.Literal('2')]),
   shuliang: Type.Union([Type.Integer({ minimum: 1, maximum: 100_000_000 }), Type.String({ pattern: '^[1-9][0-9]{0,8}$' })]),
   bl_id: Id,
@@ -19,7 +18,7 @@ export const TipRequest = body({
 })
 
 /** "/app/index/timeadd_app": the account's visitor key and the signed reading-time token of its record. */
-export const ReadingTimeRequest = body({ fk: Type.String({ maxLength: 200 }), time_ss: Type.Unknown() })
+export const ReadingTimeRequest = requestBody({ fk: Type.String({ maxLength: 200 }), time_ss: Type.Unknown() })
 
 export const AmountOption = Type.Object({ id: Type.Integer(), name: Type.String() })
 export const Amounts = Type.Object({ integral: Type.Array(AmountOption), tjp: Type.Array(AmountOption) })

@@ -2,19 +2,20 @@
 // offered to an app version. Writing them is the seed's and the operator's.
 import type { Queryable } from '../db/schema.ts'
 import type { UpdateAnswer } from '../../wire/common.ts'
-import type { Article, ReaderLevelEntry, RechargePackage, RewardTier, VipLevelEntry } from '../../wire/reference.ts'
+import type { Article, RechargePackage, RewardTier } from '../../wire/reference.ts'
+import type { ReaderLevel, VipLevel } from '../../wire/records.ts'
 
 export async function article(db: Queryable, id: number): Promise<Article | null> {
   const row = await db.selectFrom('articles').select(['title', 'content']).where('id', '=', id).executeTakeFirst()
   return row ?? null
 }
 
-export async function vipLevels(db: Queryable): Promise<VipLevelEntry[]> {
+export async function vipLevels(db: Queryable): Promise<VipLevel[]> {
   const rows = await db.selectFrom('vip_levels').selectAll().orderBy('id').execute()
   return rows.map((r) => ({ id: r.id, vip_name: r.name, vip_money_min: Number(r.money_min), vip_money_max: Number(r.money_max) }))
 }
 
-export async function readerLevels(db: Queryable): Promise<ReaderLevelEntry[]> {
+export async function readerLevels(db: Queryable): Promise<ReaderLevel[]> {
   const rows = await db.selectFrom('reader_levels').selectAll().orderBy('id').execute()
   return rows.map((r) => ({ s_id: r.id, s_name: r.name, s_jy_min: Number(r.experience_min), s_jy_max: Number(r.experience_max) }))
 }

@@ -1,0 +1,74 @@
+// Every path of the content server with the schema of its request body and of its answer: the one table that
+// both halves read. The server validates and serializes by it, the app types its calls by it; faults are families.ts's.
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import { BookCoverRequest, ChapterRecord, ChapterText, ChapterTextRequest, ContentsRequest, DirectoryRequest, BookActionRequest, FavouriteAnswer } from './books.ts'
+import {
+  BannerRecord, CategoryRecord, HotWordRecord, LibraryRequest, ListMoreRequest, NamedListRequest, NoFields, PagedRequest,
+  PopularRequest, RankingRecord, RankingRequest, SearchRequest, TabRecord, TagRecord,
+} from './catalogue.ts'
+import { ActionAnswer, CheckAnswer, LoginAnswer, UpdateAnswer } from './common.ts'
+import { PasswordSignInRequest } from './login.ts'
+import { BookRecord, ReaderLevel, VipLevel } from './records.ts'
+import { Article, ArticleRequest, PackagesRequest, RechargePackage, RewardTier, VersionRequest } from './reference.ts'
+import { CheckRequest, VisitorKey, VisitorRequest } from './session.ts'
+import { Amounts, ReadingTimeRequest, SubscribeRequest, TipRequest } from './wallet.ts'
+
+const exchange = <Request extends TSchema, Answer extends TSchema>(request: Request, answer: Answer) => ({ request, answer })
+
+const Books = Type.Array(BookRecord)
+const homeList = exchange(NoFields, Books)
+
+export const PATHS = {
+  // Catalogue
+  '/app/index/indexfl': exchange(NoFields, Type.Array(TabRecord)),
+  '/app/index/indeximg': exchange(NoFields, Type.Array(BannerRecord)),
+  '/app/index/fllogin': exchange(NoFields, Type.Array(CategoryRecord)),
+  '/app/index/flnrlogin': exchange(NoFields, Type.Array(TagRecord)),
+  '/app/index/tbbang': homeList,
+  '/app/index/tbbang1': homeList,
+  '/app/index/zoutuilod': homeList,
+  '/app/index/zoutuilod1': homeList,
+  '/app/index/sexnvlod': homeList,
+  '/app/index/sexnvlod1': homeList,
+  '/app/index/hrtjlod1': homeList,
+  '/app/index/fsdslod1': homeList,
+  '/app/index/xsrqblod1': homeList,
+  '/app/index/listlod1': exchange(ListMoreRequest, Books),
+  '/app/index/xstjlistlod1': exchange(PagedRequest, Books),
+  '/app/index/nvgflistlod1': exchange(PagedRequest, Books),
+  '/app/index/booklistlogin1': exchange(LibraryRequest, Books),
+  '/app/index/bangdanname': exchange(NoFields, Type.Array(RankingRecord)),
+  '/app/index/bangdanlist1': exchange(RankingRequest, Books),
+  '/app/index/bookbanglod1': exchange(NamedListRequest, Books),
+  '/app/index/sousouhot': exchange(NoFields, Type.Array(HotWordRecord)),
+  '/app/index/sousou1': exchange(SearchRequest, Books),
+  '/app/index/rmlistlog1': exchange(PopularRequest, Books),
+  // One book
+  /** An unknown book answers the empty record. */
+  '/app/index/book_cover': exchange(BookCoverRequest, Type.Union([BookRecord, Type.Object({}, { additionalProperties: false })])),
+  '/app/index/bookmulist': exchange(DirectoryRequest, Type.Array(ChapterRecord)),
+  '/app/index/bookmuliz': exchange(ContentsRequest, Type.Array(ChapterRecord)),
+  '/app/index/booktext': exchange(ChapterTextRequest, ChapterText),
+  '/app/index/shujia': exchange(BookActionRequest, ActionAnswer),
+  '/app/index/shouchang': exchange(BookActionRequest, FavouriteAnswer),
+  // Money of the reader
+  '/app/index/jiazaids': exchange(NoFields, Amounts),
+  '/app/index/dingyue_gzh': exchange(SubscribeRequest, ActionAnswer),
+  '/app/index/tuijdashang': exchange(TipRequest, ActionAnswer),
+  '/app/index/timeadd_app': exchange(ReadingTimeRequest, ActionAnswer),
+  // Session and sign-in
+  '/app/index/vipshenghe': exchange(CheckRequest, CheckAnswer),
+  '/app/index/fanglong': exchange(VisitorRequest, Type.Union([VisitorKey, ActionAnswer])),
+  '/app/index/userapplogin': exchange(PasswordSignInRequest, LoginAnswer),
+  // Reference
+  '/app/index/tylock': exchange(ArticleRequest, Article),
+  '/app/index/version': exchange(VersionRequest, UpdateAnswer),
+  '/app/index/vip': exchange(NoFields, Type.Array(VipLevel)),
+  '/app/index/shuyou': exchange(NoFields, Type.Array(ReaderLevel)),
+  '/app/index/timelog': exchange(NoFields, Type.Array(RewardTier)),
+  '/app/index/congzi': exchange(PackagesRequest, Type.Array(RechargePackage)),
+} as const satisfies Record<string, { request: TSchema; answer: TSchema }>
+
+export type Path = keyof typeof PATHS
+export type RequestOf<P extends Path> = Static<(typeof PATHS)[P]['request']>
+export type AnswerOf<P extends Path> = Static<(typeof PATHS)[P]['answer']>
