@@ -1,13 +1,15 @@
 // Reads an operator command's argument words against the options it declares (node:util parseArgs, strict),
 // and the value shapes they share. Checking values against the database is the commands' business.
-import { parseArgs, type ParseArgsOptionsConfig } from 'node:util'
+import { parseArgs, type ParseArgsConfig } from 'node:util'
 import { UsageError } from './command.ts'
+
+type OptionsConfig = NonNullable<ParseArgsConfig['options']>
 
 /**
  * Options as `--name value` or `--name=value`, any number of positional words; a mistake, or `--help`,
  * becomes a UsageError (`--help` gets the command's usage line).
  */
-export function readArgs<const T extends ParseArgsOptionsConfig>(argv: string[], options: T, usage: string) {
+export function readArgs<const T extends OptionsConfig>(argv: string[], options: T, usage: string) {
   try {
     return parseArgs({ args: argv, options, strict: true, allowPositionals: true })
   } catch (error) {
@@ -17,7 +19,7 @@ export function readArgs<const T extends ParseArgsOptionsConfig>(argv: string[],
 }
 
 /** Says in the CLI's words which word the strict parse refused; parseArgs's own errors do not name it apart. */
-function explain(argv: string[], options: ParseArgsOptionsConfig, usage: string): string | undefined {
+function explain(argv: string[], options: OptionsConfig, usage: string): string | undefined {
   const { tokens } = parseArgs({ args: argv, options, strict: false, allowPositionals: true, tokens: true })
   for (const token of tokens) {
     if (token.kind !== 'option') continue
