@@ -5,7 +5,7 @@ export default defineConfig({
   plugins: [vue()],
   define: { __APPAPI__: JSON.stringify('') },
   test: {
-    include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'wire/**/*.test.ts'],
+    include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'wire/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
   },

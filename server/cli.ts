@@ -1,12 +1,6 @@
-// Operator commands: `npm run cli -- <command> …`. Each command is a module of server/cli/ exporting `run`;
+// Operator commands: `npm run cli -- <command> …`. Each command is a module of server/cli/ exporting `command`;
 // this file only picks it by name. Adding a command is one line in COMMANDS.
-import { UsageError } from './cli/args.ts'
-
-export interface Command {
-  /** One line for the command list. */
-  summary: string
-  run(argv: string[]): Promise<void>
-}
+import { UsageError, type Command } from './cli/command.ts'
 
 const COMMANDS: Record<string, () => Promise<{ command: Command }>> = {
   user: () => import('./cli/user.ts'),

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import iconv from 'iconv-lite'
 import { afterAll, beforeAll, expect, it, vi } from 'vitest'
-import { UsageError } from './args.ts'
+import { UsageError } from './command.ts'
 import { command, readNovelFile } from './import.ts'
 
 let dir: string

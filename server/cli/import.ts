@@ -1,19 +1,30 @@
 // `import`: reads a novel file (UTF-8 or GBK), splits it into chapters and writes it through the importer,
 // with a progress bar on stderr and a summary on stdout. The splitting and writing rules live in server/import.
 import { readFile, stat } from 'node:fs/promises'
-import type { Command } from '../cli.ts'
 import { UnreadableTextError } from '../import/decode.ts'
 import { DEFAULT_PRICE_PER_KCHAR, importNovel, UnknownCategoryError, type ImportSummary, type NovelMeta } from '../import/importer.ts'
 import { startProgress, type Progress } from '../import/progress.ts'
-import { list, parseArgs, rejectUnknown, UsageError, wholeNumber } from './args.ts'
+import { UsageError, type Command } from './command.ts'
 import { withDatabase } from './database.ts'
+import { list, readArgs, wholeNumber } from './options.ts'
 import { ensureCategories } from '../seed/categories.ts'
 
 const USAGE =
   '用法：npm run cli -- import <文件.txt> --title <书名> --author <作者> --category <分类> [--tags 标签,…] ' +
   '[--characters 主角,…] [--brief 简介] [--status serial|finished] [--vip-from N] [--price-per-kchar N] [--new-category]'
 
-const OPTIONS = ['title', 'author', 'category', 'tags', 'characters', 'brief', 'status', 'vip-from', 'price-per-kchar', 'new-category']
+const OPTIONS = {
+  title: { type: 'string' },
+  author: { type: 'string' },
+  category: { type: 'string' },
+  tags: { type: 'string' },
+  characters: { type: 'string' },
+  brief: { type: 'string' },
+  status: { type: 'string' },
+  'vip-from': { type: 'string' },
+  'price-per-kchar': { type: 'string' },
+  'new-category': { type: 'boolean' },
+} as const
 
 export async function readNovelFile(file: string): Promise<Buffer> {
   let info
@@ -44,27 +55,26 @@ export function describeImport(title: string, summary: ImportSummary, meta: Nove
 }
 
 async function run(argv: string[]): Promise<void> {
-  const args = parseArgs(argv, ['new-category'])
-  rejectUnknown(args, OPTIONS)
-  const [file, ...extra] = args.positional
+  const { values, positionals } = readArgs(argv, OPTIONS, USAGE)
+  const [file, ...extra] = positionals
   if (!file || extra.length > 0) throw new UsageError(`请给出一个文件\n${USAGE}`)
-  const required = (name: string) => {
-    const value = args.options.get(name)?.trim()
+  const required = (name: 'title' | 'author' | 'category') => {
+    const value = values[name]?.trim()
     if (!value) throw new UsageError(`缺少 --${name}\n${USAGE}`)
     return value
   }
-  const status = args.options.get('status') ?? 'serial'
+  const status = values.status ?? 'serial'
   if (status !== 'serial' && status !== 'finished') throw new UsageError('--status 只能是 serial 或 finished')
   const meta: NovelMeta = {
     title: required('title'),
     author: required('author'),
     category: required('category'),
-    tags: list(args, 'tags'),
-    characters: list(args, 'characters'),
-    brief: args.options.get('brief') ?? '',
+    tags: list(values.tags),
+    characters: list(values.characters),
+    brief: values.brief ?? '',
     status,
-    vipFrom: wholeNumber(args, 'vip-from', 1) ?? null,
-    pricePerKchar: wholeNumber(args, 'price-per-kchar', 1) ?? DEFAULT_PRICE_PER_KCHAR,
+    vipFrom: wholeNumber('vip-from', values['vip-from'], 1) ?? null,
+    pricePerKchar: wholeNumber('price-per-kchar', values['price-per-kchar'], 1) ?? DEFAULT_PRICE_PER_KCHAR,
   }
   const bytes = await readNovelFile(file)
   let progress: Progress | undefined
@@ -72,7 +82,7 @@ async function run(argv: string[]): Promise<void> {
     // A database that has never been started has no categories yet; start it from the standard ones.
     await ensureCategories(db)
     return importNovel(db, bytes, meta, {
-      createCategory: args.options.has('new-category'),
+      createCategory: values['new-category'] === true,
       onProgress(done, total) {
         progress ??= startProgress(process.stderr, '写入章节', total)
         progress.update(done)

@@ -1,21 +1,26 @@
 // `seed`: the demo library on a database without books, or with --synthetic N the benchmark catalogue
 // (hidden from the catalogue by default). What is seeded is decided in server/seed.
-import type { Command } from '../cli.ts'
 import { startProgress, type Progress } from '../import/progress.ts'
 import { seedDemoLibrary } from '../seed/demo.ts'
 import { seedSynthetic } from '../seed/synthetic.ts'
-import { parseArgs, rejectUnknown, UsageError, wholeNumber } from './args.ts'
+import { UsageError, type Command } from './command.ts'
 import { withDatabase } from './database.ts'
+import { readArgs, wholeNumber } from './options.ts'
 
 const USAGE = '用法：npm run cli -- seed [--synthetic N [--long-book 章节数] [--seed S]]'
 
+const OPTIONS = {
+  synthetic: { type: 'string' },
+  'long-book': { type: 'string' },
+  seed: { type: 'string' },
+} as const
+
 async function run(argv: string[]): Promise<void> {
-  const args = parseArgs(argv)
-  rejectUnknown(args, ['synthetic', 'long-book', 'seed'])
-  if (args.positional.length > 0) throw new UsageError(USAGE)
-  const books = wholeNumber(args, 'synthetic', 0)
-  const longBook = wholeNumber(args, 'long-book', 1)
-  const seed = wholeNumber(args, 'seed', 0)
+  const { values, positionals } = readArgs(argv, OPTIONS, USAGE)
+  if (positionals.length > 0) throw new UsageError(USAGE)
+  const books = wholeNumber('synthetic', values.synthetic, 0)
+  const longBook = wholeNumber('long-book', values['long-book'], 1)
+  const seed = wholeNumber('seed', values.seed, 0)
   if (books === undefined) {
     if (longBook !== undefined || seed !== undefined) throw new UsageError(`--long-book 和 --seed 只用于 --synthetic\n${USAGE}`)
     const summary = await withDatabase((db) => seedDemoLibrary(db))

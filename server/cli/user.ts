@@ -1,13 +1,21 @@
 // `user add`: creates an account with a phone number and password, and opening coins and tickets granted
 // through the ledger. The password comes from --password, QIMO_PASSWORD or a prompt; it is never printed.
 import { createInterface } from 'node:readline/promises'
-import type { Command } from '../cli.ts'
 import { accountByPhone, createAccount, type Account } from '../domain/accounts.ts'
 import { isPhone } from '../../wire/rules.ts'
-import { parseArgs, rejectUnknown, UsageError, wholeNumber } from './args.ts'
+import { UsageError, type Command } from './command.ts'
 import { withDatabase } from './database.ts'
+import { readArgs, wholeNumber } from './options.ts'
 
 const USAGE = '用法：npm run cli -- user add --phone <手机号> [--password <密码>] [--name <昵称>] [--coins N] [--tickets N]'
+
+const ADD_OPTIONS = {
+  phone: { type: 'string' },
+  password: { type: 'string' },
+  name: { type: 'string' },
+  coins: { type: 'string' },
+  tickets: { type: 'string' },
+} as const
 
 async function promptPassword(): Promise<string> {
   if (!process.stdin.isTTY) throw new UsageError('缺少密码：请用 --password、环境变量 QIMO_PASSWORD 或在终端中输入')
@@ -30,18 +38,18 @@ export function describeAccount(account: Account): string {
 }
 
 async function add(argv: string[]): Promise<void> {
-  const args = parseArgs(argv)
-  rejectUnknown(args, ['phone', 'password', 'name', 'coins', 'tickets'])
-  const phone = args.options.get('phone')
+  const { values, positionals } = readArgs(argv, ADD_OPTIONS, USAGE)
+  if (positionals.length > 0) throw new UsageError(USAGE)
+  const phone = values.phone
   if (!phone) throw new UsageError(`缺少 --phone\n${USAGE}`)
   if (!isPhone(phone)) throw new UsageError(`手机号 "${phone}" 格式不正确`)
-  const coins = wholeNumber(args, 'coins', 0) ?? 0
-  const tickets = wholeNumber(args, 'tickets', 0) ?? 0
-  const password = args.options.get('password') ?? process.env.QIMO_PASSWORD ?? (await promptPassword())
+  const coins = wholeNumber('coins', values.coins, 0) ?? 0
+  const tickets = wholeNumber('tickets', values.tickets, 0) ?? 0
+  const password = values.password ?? process.env.QIMO_PASSWORD ?? (await promptPassword())
   if (password.length < 6) throw new UsageError('密码至少 6 位')
   const account = await withDatabase(async (db) => {
     if (await accountByPhone(db, phone)) throw new UsageError(`手机号 ${phone} 已注册`)
-    return createAccount(db, { phone, password, name: args.options.get('name'), coins, tickets })
+    return createAccount(db, { phone, password, name: values.name, coins, tickets })
   })
   console.log(describeAccount(account))
 }
