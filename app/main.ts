@@ -33,7 +33,7 @@ async function launch(): Promise<void> {
     },
     onFirstRender: (entry) => { if (entry.info.route === ENTRY_ROUTE) hideSplash() },
   }))
-  platform = createBrowserPlatform({ store, nav: stack })
+  platform = keptRaw(createBrowserPlatform({ store, nav: stack }))
   window.addEventListener('popstate', (e) => mirror.popped(e.state, location.hash))
   document.addEventListener('visibilitychange', () => stack.appVisibility(document.visibilityState === 'visible'))
 
@@ -42,6 +42,15 @@ async function launch(): Promise<void> {
   app.provide(PAGE_STACK, stack)
   app.mount('#app')
   stack.start(location.hash)
+}
+
+/**
+ * Page models are made reactive; the runtime under them must stay plain objects, also where a model keeps
+ * one part of it for itself (a toast keeps the clock).
+ */
+function keptRaw(platform: Platform): Platform {
+  for (const part of Object.values(platform)) if (typeof part === 'object' && part !== null) markRaw(part)
+  return markRaw(platform)
 }
 
 function hideSplash(): void {

@@ -1,6 +1,6 @@
 // The page stack: opening, going back, switching tabs, the system back action and the page events.
 // Browser history is mirrored through a HistorySync port; drawing the pages is App.vue's.
-import type { Navigation, Store } from '../platform/types'
+import type { HistorySync, Navigation, Store } from '../platform/types'
 import { formatAddress, parseAddress } from './address'
 import type { PageModel, PageQuery } from './page'
 import { ENTRY_ROUTE, RETURN_TAB_ROUTES, isTabRoute, pageInfo, type PageInfo } from './pages'
@@ -13,11 +13,6 @@ export interface StackEntry {
   readonly url: string
   readonly model: PageModel
   rendered: boolean
-}
-
-/** Keeps browser history in step with the stack, bottom to top. */
-export interface HistorySync {
-  sync(entries: ReadonlyArray<{ id: number; url: string }>): void
 }
 
 export interface PageStackOptions {
