@@ -19,7 +19,7 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     await page.setViewportSize({ width: 390, height: 844 })
 
     // The tab bar switches the four tab pages, recording the page it was used on as the return tab.
-    const bar = page.locator('.page-frame:visible .bootens')
+    const bar = page.locator('.page-frame:visible .tab-bar')
     await bar.waitFor()
     for (const [label, route, recorded] of [
       ['书库', 'pages/book/sort', 'pages/index/index'],
@@ -27,7 +27,7 @@ const journey: Journey = async ({ browser, baseUrl }) => {
       ['我的', 'pages/user/home', 'pages/book/keep'],
       ['精选', 'pages/index/index', 'pages/user/home'],
     ]) {
-      await bar.locator('.bootens-item', { hasText: label }).tap()
+      await bar.locator('.tab-bar-item', { hasText: label }).tap()
       await waitForRoute(page, route)
       assert.equal(await inApp(page, 'return platform.store.get("taburl")'), recorded)
     }

@@ -3,7 +3,8 @@
 import type { HistorySync, Navigation, Store } from '../platform/types'
 import { formatAddress, parseAddress } from './address'
 import type { PageModel, PageQuery } from './page'
-import { ENTRY_ROUTE, RETURN_TAB_ROUTES, isTabRoute, pageInfo, type PageInfo } from './pages'
+import { isTabRoute } from '../tabs'
+import { ENTRY_ROUTE, RETURN_TAB_ROUTES, pageInfo, type PageInfo } from './pages'
 
 export interface StackEntry {
   readonly id: number
