@@ -72,11 +72,11 @@ const journey: Journey = async ({ browser, baseUrl }) => {
 
     // A toast: shows at once, still up 1 s later, gone after its 1500 ms.
     await inApp(page, 'stack.top.model.showToast("已加入书架")')
-    const toast = page.locator('.aui-toast', { hasText: '已加入书架' })
+    const toast = page.locator('.screen-toast', { hasText: '已加入书架' })
     await toast.waitFor({ state: 'visible', timeout: 500 })
     // Touches pass through it to the page beneath.
     const box = (await toast.boundingBox())!
-    assert.equal(await page.evaluate(([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('.aui-toast'), [box.x + box.width / 2, box.y + box.height / 2]), false)
+    assert.equal(await page.evaluate(([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('.screen-toast'), [box.x + box.width / 2, box.y + box.height / 2]), false)
     await page.waitForTimeout(1000)
     assert.ok(await toast.isVisible(), 'toast hid too early')
     await toast.waitFor({ state: 'detached', timeout: 2000 })

@@ -7,12 +7,12 @@ import { lastCopy } from '../net/last-copy'
 import { listLength, type Book } from '../net/book'
 import { createTestPlatform } from '../platform/testing'
 import { Session } from '../session/session'
-import { PULL_END_DELAY_MS, PullGesture, PulldownRefresh, type PullListener } from './pulldown'
+import { PULL_END_DELAY_MS, PullGesture, PullDownRefresh, type PullListener } from './pull-down'
 import type { LoadMoreStatus } from './load-more'
 
 class ShelfLike extends PageModel implements PullListener {
   session = new Session(this)
-  pull = new PulldownRefresh(this.platform, 0, new PullGesture())
+  pull = new PullDownRefresh(this.platform, 0, new PullGesture())
   books: Array<Book & { length: string }> = []
   enableScroll = true
   footer: LoadMoreStatus = 0

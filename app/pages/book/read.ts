@@ -15,8 +15,8 @@ import { openccLoader, type ConverterLoader } from '../../reader/script'
 import { chapterDisplayText } from '../../reader/text'
 import type { ChapterContent } from '../../reader/window'
 import { Session } from '../../session/session'
-import { MaskModel, type MaskAnswer } from '../../widgets/mask-model'
-import { MenuDialog, type DialogOption } from '../../widgets/menu-dialog'
+import { AmountPicker, type DialogOption } from '../../widgets/amount-picker'
+import { ConfirmModal, type ModalAnswer } from '../../widgets/confirm-modal'
 
 export const REPORT_INTERVAL = 300000
 export const MENU_IN_DELAY = 100
@@ -58,8 +58,8 @@ export class ReadPage extends PageModel {
 
   coinOptions: DialogOption[] = [{ id: 100, name: '100点' }, { id: 588, name: '588点' }, { id: 1000, name: '1千点' }]
   ticketOptions: DialogOption[] = [{ id: 1, name: '1张' }, { id: 2, name: '2张' }, { id: 3, name: '3张' }]
-  dialog: MenuDialog
-  mask = new MaskModel({ maskTitle: LOW_BALANCE })
+  dialog: AmountPicker
+  mask = new ConfirmModal({ maskTitle: LOW_BALANCE })
 
   /** 1 while the reader is shown. */
   shown = 1
@@ -69,7 +69,7 @@ export class ReadPage extends PageModel {
   constructor(platform: Platform, query: PageQuery = {}, options: ReadPageOptions = {}) {
     super(platform, query)
     this.converter = options.converter ?? openccLoader()
-    this.dialog = new MenuDialog(platform.device().windowHeight, {
+    this.dialog = new AmountPicker(platform.device().windowHeight, {
       title: '标题', type: 1, dialogCurrent: 100, placeholder: '请输入你要添加的角色菜单', dialogContent: this.coinOptions,
     })
   }
@@ -271,7 +271,7 @@ export class ReadPage extends PageModel {
   }
 
   /** The low-balance modal's answer: confirm leads to the recharge page. */
-  maskAnswer(answer: MaskAnswer): void {
+  maskAnswer(answer: ModalAnswer): void {
     if (this.mask.press(answer) === 'confirm') jump(this.platform, '/pages/user/money')
   }
 
