@@ -4,6 +4,7 @@ import type { HistorySync, Navigation, Store } from '../platform/types'
 import { formatAddress, parseAddress } from './address'
 import type { PageModel, PageQuery } from './page'
 import { isTabRoute } from '../tabs'
+import { RETURN_TAB_KEY } from '../widgets/return-tab'
 import { ENTRY_ROUTE, RETURN_TAB_ROUTES, pageInfo, type PageInfo } from './pages'
 
 export interface StackEntry {
@@ -93,8 +94,8 @@ export class PageStack implements Navigation {
 
   /** Switches to "/" + the route stored under `taburl`; nothing happens when that is not a tab page. */
   returnTab(): boolean {
-    const route = this.options.store.get<unknown>('taburl')
-    return typeof route === 'string' && this.switchTab('/' + route)
+    const route = RETURN_TAB_KEY.get(this.options.store)
+    return route !== undefined && this.switchTab('/' + route)
   }
 
   /** What a swipe to the right asks for on the page on top. */

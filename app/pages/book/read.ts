@@ -17,6 +17,7 @@ import type { ChapterContent } from '../../reader/window'
 import { Session } from '../../session/session'
 import { AmountPicker, type DialogOption } from '../../widgets/amount-picker'
 import { ConfirmModal, type ModalAnswer } from '../../widgets/confirm-modal'
+import { BOOK_COPY_KEYS, DIRECTORY_COPY_KEYS, FAVOURITES_KEY } from './keys'
 
 export const REPORT_INTERVAL = 300000
 export const MENU_IN_DELAY = 100
@@ -95,8 +96,8 @@ export class ReadPage extends PageModel {
     this.reader.on(() => { this.readerVersion++ })
     this.saved = savedPosition(store, this.bl_id)
     this.lishi = readChapters(store, this.bl_id)
-    const favourites = store.get<unknown>('usershouchang')
-    this.scnum = Array.isArray(favourites) && favourites.some((b) => String(b?.bl_id) === String(this.bl_id)) ? 1 : 0
+    const favourites = FAVOURITES_KEY.get(store) ?? []
+    this.scnum = favourites.some((b) => String(b?.bl_id) === String(this.bl_id)) ? 1 : 0
     ui.setStatusBarVisible(true)
     ui.setEdgeSwipeEnabled(false)
   }
@@ -146,12 +147,12 @@ export class ReadPage extends PageModel {
   async getDirectoryList(): Promise<boolean> {
     this.loading.showLoading()
     this.reader.showCover(this.saved.chapterIndex === 0 && this.saved.progress === 0)
-    const key = 'mookmlzw' + this.bl_id
-    let raw = this.platform.store.get<unknown>(key)
+    const key = DIRECTORY_COPY_KEYS.of(this.bl_id)
+    let raw: unknown = key.get(this.platform.store)
     if (raw === undefined) {
       const answer = await this.withRetry(() => this.session.send('/app/index/bookmulist', { id: this.bl_id }))
       if (answer === UNANSWERED) return false
-      if (Array.isArray(answer)) this.platform.store.set(key, answer)
+      if (Array.isArray(answer)) key.set(this.platform.store, answer)
       raw = answer
     }
     if (!Array.isArray(raw) || raw.length === 0) {
@@ -282,7 +283,7 @@ export class ReadPage extends PageModel {
     if (!isObject(answer) || answer.rs !== 1) return
     void this.showToast('收藏成功')
     this.scnum = 1
-    this.platform.store.set('usershouchang', answer.sc)
+    FAVOURITES_KEY.setChecked(this.platform.store, answer.sc)
   }
 
   // ---- inner workings ----
@@ -359,7 +360,7 @@ export class ReadPage extends PageModel {
 
   private bookCopy() {
     return lastCopy<Book>({
-      store: this.platform.store, key: 'book' + this.bl_id,
+      store: this.platform.store, key: BOOK_COPY_KEYS.of(this.bl_id),
       fetch: () => request<Book>(this.platform, '/app/index/book_cover', { bl_id: this.bl_id }),
       show: (raw) => { if (isObject(raw)) this.book = withCover(raw, 'alternate') as ReaderBook },
     })
@@ -367,7 +368,7 @@ export class ReadPage extends PageModel {
 
   private directoryCopy() {
     return lastCopy<ChapterRecord[]>({
-      store: this.platform.store, key: 'mookmlzw' + this.bl_id,
+      store: this.platform.store, key: DIRECTORY_COPY_KEYS.of(this.bl_id),
       fetch: async () => {
         const answer = await this.session.send<ChapterRecord[]>('/app/index/bookmulist', { id: this.bl_id })
         return Array.isArray(answer) ? answer : UNANSWERED
