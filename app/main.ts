@@ -3,6 +3,7 @@
 import { createApp, markRaw, reactive, shallowReactive } from 'vue'
 import App from './App.vue'
 import { PAGE_STACK, PLATFORM } from './app/context'
+import { DEVICE_ONLY_KEYS } from './app/declared-keys'
 import { PageStack, type StackEntry } from './app/navigation'
 import type { PageModel } from './app/page'
 import { ENTRY_ROUTE } from './app/pages'
@@ -15,7 +16,7 @@ import type { Platform } from './platform/types'
 async function launch(): Promise<void> {
   lockPortrait()
   // The system tab bar does not exist in a browser: nothing to hide.
-  const store = await openBrowserStore()
+  const store = await openBrowserStore({ deviceOnly: DEVICE_ONLY_KEYS })
   const state = shallowReactive({ living: [] as StackEntry[], topId: 0 })
   let platform!: Platform
   const mirror = new HistoryMirror(window.history, {
