@@ -3,6 +3,7 @@
 import { createApp, markRaw, reactive, shallowReactive } from 'vue'
 import App from './App.vue'
 import { PAGE_STACK, PLATFORM } from './app/context'
+import { DEVICE_ONLY_KEYS } from './app/declared-keys'
 import { PageStack, type StackEntry } from './app/navigation'
 import type { PageModel } from './app/page'
 import { ENTRY_ROUTE } from './app/pages'
@@ -15,7 +16,7 @@ import type { Platform } from './platform/types'
 async function launch(): Promise<void> {
   lockPortrait()
   // The system tab bar does not exist in a browser: nothing to hide.
-  const store = await openBrowserStore()
+  const store = await openBrowserStore({ deviceOnly: DEVICE_ONLY_KEYS })
   const state = shallowReactive({ living: [] as StackEntry[], topId: 0 })
   let platform!: Platform
   const mirror = new HistoryMirror(window.history, {
@@ -33,7 +34,7 @@ async function launch(): Promise<void> {
     },
     onFirstRender: (entry) => { if (entry.info.route === ENTRY_ROUTE) hideSplash() },
   }))
-  platform = createBrowserPlatform({ store, nav: stack })
+  platform = keptRaw(createBrowserPlatform({ store, nav: stack }))
   window.addEventListener('popstate', (e) => mirror.popped(e.state, location.hash))
   document.addEventListener('visibilitychange', () => stack.appVisibility(document.visibilityState === 'visible'))
 
@@ -42,6 +43,15 @@ async function launch(): Promise<void> {
   app.provide(PAGE_STACK, stack)
   app.mount('#app')
   stack.start(location.hash)
+}
+
+/**
+ * Page models are made reactive; the runtime under them must stay plain objects, also where a model keeps
+ * one part of it for itself (a toast keeps the clock).
+ */
+function keptRaw(platform: Platform): Platform {
+  for (const part of Object.values(platform)) if (typeof part === 'object' && part !== null) markRaw(part)
+  return markRaw(platform)
 }
 
 function hideSplash(): void {

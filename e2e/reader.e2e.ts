@@ -45,7 +45,7 @@ async function settled(page: Page): Promise<ReaderState> {
   await page.waitForFunction(() => {
     const frames = [...document.querySelectorAll<HTMLElement>('.page-frame')]
     const shown = frames.find((f) => f.style.display !== 'none')
-    return !!shown?.querySelector('.reader') && !shown.querySelector('.wyb-loading')
+    return !!shown?.querySelector('.reader') && !shown.querySelector('.loading-overlay')
   }, undefined, { timeout: 10000 })
   for (let i = 0; i < 100; i++) {
     const s = await state(page)
@@ -262,7 +262,7 @@ const journey: Journey = async ({ browser, baseUrl, dataDir }) => {
     await swipe(page, { x: 330, y: 760 }, { x: 60, y: 760 }, 8, 150)
     assert.equal((await settled(page)).page, lockedPage, 'a drag on the prompt turns nothing')
     await prompt.getByText('订阅章节').tap()
-    await page.locator('.aui-toast', { hasText: '登录超时' }).waitFor({ state: 'visible', timeout: 2000 })
+    await page.locator('.screen-toast', { hasText: '登录超时' }).waitFor({ state: 'visible', timeout: 2000 })
     await waitForRoute(page, 'pages/login/login', 4000)
 
     // A newcomer with an account the operator made signs in there with its phone and password, lands on the
@@ -273,7 +273,7 @@ const journey: Journey = async ({ browser, baseUrl, dataDir }) => {
     await login.locator('input[type="tel"]').fill(account.phone)
     await login.locator('input[type="password"]').fill(account.password)
     await login.getByRole('button', { name: '登 录', exact: true }).tap()
-    await page.locator('.aui-toast', { hasText: '登录成功' }).waitFor({ state: 'visible', timeout: 5000 })
+    await page.locator('.screen-toast', { hasText: '登录成功' }).waitFor({ state: 'visible', timeout: 5000 })
     await waitForRoute(page, 'pages/user/home', 5000)
     const user = await inApp<UserRecord | undefined>(page, `return platform.store.get('user')`)
     assert.ok(user && user.fk !== '0', 'the sign-in stored the account\'s record')
@@ -290,7 +290,7 @@ const journey: Journey = async ({ browser, baseUrl, dataDir }) => {
     // again charges nothing.
     const opening = s.text
     await prompt.getByText('订阅章节').tap()
-    await page.locator('.aui-toast', { hasText: '订阅成功' }).waitFor({ state: 'visible', timeout: 5000 })
+    await page.locator('.screen-toast', { hasText: '订阅成功' }).waitFor({ state: 'visible', timeout: 5000 })
     await page.waitForFunction(() => !document.querySelector('.read-cur .read-subscribe'), undefined, { timeout: 5000 })
     s = await settled(page)
     assert.deepEqual([s.canRead, s.page], [true, 0], 'the subscribed chapter opens readable at its first page')

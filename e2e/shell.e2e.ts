@@ -19,7 +19,7 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     await page.setViewportSize({ width: 390, height: 844 })
 
     // The tab bar switches the four tab pages, recording the page it was used on as the return tab.
-    const bar = page.locator('.page-frame:visible .bootens')
+    const bar = page.locator('.page-frame:visible .tab-bar')
     await bar.waitFor()
     for (const [label, route, recorded] of [
       ['书库', 'pages/book/sort', 'pages/index/index'],
@@ -27,7 +27,7 @@ const journey: Journey = async ({ browser, baseUrl }) => {
       ['我的', 'pages/user/home', 'pages/book/keep'],
       ['精选', 'pages/index/index', 'pages/user/home'],
     ]) {
-      await bar.locator('.bootens-item', { hasText: label }).tap()
+      await bar.locator('.tab-bar-item', { hasText: label }).tap()
       await waitForRoute(page, route)
       assert.equal(await inApp(page, 'return platform.store.get("taburl")'), recorded)
     }
@@ -72,11 +72,11 @@ const journey: Journey = async ({ browser, baseUrl }) => {
 
     // A toast: shows at once, still up 1 s later, gone after its 1500 ms.
     await inApp(page, 'stack.top.model.showToast("已加入书架")')
-    const toast = page.locator('.aui-toast', { hasText: '已加入书架' })
+    const toast = page.locator('.screen-toast', { hasText: '已加入书架' })
     await toast.waitFor({ state: 'visible', timeout: 500 })
     // Touches pass through it to the page beneath.
     const box = (await toast.boundingBox())!
-    assert.equal(await page.evaluate(([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('.aui-toast'), [box.x + box.width / 2, box.y + box.height / 2]), false)
+    assert.equal(await page.evaluate(([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('.screen-toast'), [box.x + box.width / 2, box.y + box.height / 2]), false)
     await page.waitForTimeout(1000)
     assert.ok(await toast.isVisible(), 'toast hid too early')
     await toast.waitFor({ state: 'detached', timeout: 2000 })

@@ -1,4 +1,5 @@
-// The screen's loading overlay `wybLoading`: settings and the delayed hide. Drawing is WybLoading.vue's.
+// The screen's loading overlay `wybLoading`: its settings and the delayed hide.
+// Drawing it is LoadingOverlay.vue's; when a call shows it is the screen's.
 import type { Clock, TimerId } from '../platform/types'
 
 export type LoadingType = 'square' | 'rectangle'
@@ -26,7 +27,7 @@ export const LOADING_DEFAULTS: LoadingSettings = {
 
 type LoadingEvent = 'show' | 'hide'
 
-export class WybLoading {
+export class LoadingOverlay {
   readonly settings: LoadingSettings
   visible = false
   private hideTimer: TimerId | null = null
@@ -59,8 +60,8 @@ export class WybLoading {
 }
 
 /** The settings every screen gives its overlay. */
-export function screenLoading(clock: Clock, title = '加载中...'): WybLoading {
-  return new WybLoading(clock, { title, type: 'square', animation: 'fade', loadingType: 'scale-line', radius: '4' })
+export function screenLoading(clock: Clock, title = '加载中...'): LoadingOverlay {
+  return new LoadingOverlay(clock, { title, type: 'square', animation: 'fade', loadingType: 'scale-line', radius: '4' })
 }
 
 /** Expands a three-digit hex colour to six digits ("#abc" → "#aabbcc"); other values pass unchanged. */

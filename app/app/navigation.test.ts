@@ -3,7 +3,8 @@ import { createTestPlatform } from '../platform/testing'
 import { pageUrl, parseAddress } from './address'
 import { PageStack } from './navigation'
 import { PageModel, type PageQuery } from './page'
-import { PAGES, TAB_ROUTES } from './pages'
+import { TAB_ROUTES } from '../tabs'
+import { PAGES } from './pages'
 
 class Recorder extends PageModel {
   constructor(platform: ReturnType<typeof createTestPlatform>, query: PageQuery, readonly route: string, readonly log: string[]) {

@@ -1,9 +1,11 @@
 // The page stack: opening, going back, switching tabs, the system back action and the page events.
 // Browser history is mirrored through a HistorySync port; drawing the pages is App.vue's.
-import type { Navigation, Store } from '../platform/types'
+import type { HistorySync, Navigation, Store } from '../platform/types'
 import { formatAddress, parseAddress } from './address'
 import type { PageModel, PageQuery } from './page'
-import { ENTRY_ROUTE, RETURN_TAB_ROUTES, isTabRoute, pageInfo, type PageInfo } from './pages'
+import { isTabRoute } from '../tabs'
+import { RETURN_TAB_KEY } from '../widgets/return-tab'
+import { ENTRY_ROUTE, RETURN_TAB_ROUTES, pageInfo, type PageInfo } from './pages'
 
 export interface StackEntry {
   readonly id: number
@@ -13,11 +15,6 @@ export interface StackEntry {
   readonly url: string
   readonly model: PageModel
   rendered: boolean
-}
-
-/** Keeps browser history in step with the stack, bottom to top. */
-export interface HistorySync {
-  sync(entries: ReadonlyArray<{ id: number; url: string }>): void
 }
 
 export interface PageStackOptions {
@@ -97,8 +94,8 @@ export class PageStack implements Navigation {
 
   /** Switches to "/" + the route stored under `taburl`; nothing happens when that is not a tab page. */
   returnTab(): boolean {
-    const route = this.options.store.get<unknown>('taburl')
-    return typeof route === 'string' && this.switchTab('/' + route)
+    const route = RETURN_TAB_KEY.get(this.options.store)
+    return route !== undefined && this.switchTab('/' + route)
   }
 
   /** What a swipe to the right asks for on the page on top. */

@@ -2,14 +2,14 @@
 // end with the page. Page models are plain classes; the shell wraps each in Vue's reactive() before use,
 // so handlers must reach state through `this`, never through closures made in the constructor.
 import type { Platform, TimerId } from '../platform/types'
-import { screenLoading, type WybLoading } from './loading'
-import { screenToast, type AuiToast } from './toast'
+import { screenLoading, type LoadingOverlay } from './loading'
+import { screenToast, type Toast } from './toast'
 
 export type PageQuery = Record<string, string>
 
 export abstract class PageModel {
-  toast: AuiToast
-  loading: WybLoading
+  toast: Toast
+  loading: LoadingOverlay
   private timers = new Set<TimerId>()
   private intervals = new Set<TimerId>()
   closed = false

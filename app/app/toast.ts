@@ -1,10 +1,11 @@
-// The screen's toast `auiToast`: its settings and its show/hide timing. Drawing is AuiToast.vue's.
+// The screen's toast `auiToast`: its settings and its show/hide timing.
+// Drawing it is Toast.vue's; what it says is the screen's.
 import type { Clock } from '../platform/types'
 
 export type ToastLocation = 'middle' | 'bottom'
 export type ToastDirection = 'col' | 'row'
 
-export class AuiToast {
+export class Toast {
   msg = ''
   icon = ''
   direction: ToastDirection = 'col'
@@ -13,7 +14,7 @@ export class AuiToast {
   visible = false
   private hidden: Promise<void> | null = null
 
-  constructor(private readonly clock: Clock, settings: Partial<Pick<AuiToast, 'msg' | 'icon' | 'direction' | 'location' | 'duration'>> = {}) {
+  constructor(private readonly clock: Clock, settings: Partial<Pick<Toast, 'msg' | 'icon' | 'direction' | 'location' | 'duration'>> = {}) {
     Object.assign(this, settings)
   }
 
@@ -33,6 +34,6 @@ export class AuiToast {
 }
 
 /** The settings every screen gives its toast; the offer and sign-in pages pass 2000 ms. */
-export function screenToast(clock: Clock, duration = 1500): AuiToast {
-  return new AuiToast(clock, { location: 'middle', direction: 'col', icon: '', duration })
+export function screenToast(clock: Clock, duration = 1500): Toast {
+  return new Toast(clock, { location: 'middle', direction: 'col', icon: '', duration })
 }

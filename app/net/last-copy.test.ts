@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import { storeKey } from '../platform/store-keys'
 import { NO_ANSWER, createTestPlatform } from '../platform/testing'
 import { request } from './api'
 import { lastCopy } from './last-copy'
 
 type Row = { bl_id: number; bl_txts: number }
+const KEY = storeKey<Row[]>('tbbang', { kind: 'cached', valid: Array.isArray })
 
 function screen(stored?: Row[]) {
   const platform = createTestPlatform()
@@ -12,7 +14,7 @@ function screen(stored?: Row[]) {
   const shown: number[][] = []
   const copy = lastCopy<Row[]>({
     store: platform.store,
-    key: 'tbbang',
+    key: KEY,
     fetch: () => request(platform, '/app/index/tbbang', { leng: 0 }),
     show: (raw) => shown.push(raw.map((b) => b.bl_txts * 10)),
   })
@@ -35,6 +37,15 @@ describe('load half', () => {
     platform.http.on('/app/index/tbbang', B)
     await copy.load()
     expect(platform.http.sent('/app/index/tbbang')[0].body).toEqual({ leng: 0 })
+    expect(platform.store.get('tbbang')).toEqual(B)
+    expect(shown).toEqual([[20]])
+  })
+
+  it('a stored copy that is not a list counts as none: it calls and replaces it', async () => {
+    const { platform, shown, copy } = screen()
+    platform.store.set('tbbang', { broken: true })
+    platform.http.on('/app/index/tbbang', B)
+    await copy.load()
     expect(platform.store.get('tbbang')).toEqual(B)
     expect(shown).toEqual([[20]])
   })

@@ -1,25 +1,26 @@
 // A stand-in page model for routes whose screen is not built yet: its title, and on tab pages the tab bar.
-// The real screens replace it route by route in registry.ts.
+// The real screens take their routes over in registry.ts.
 import { PageModel, type PageQuery } from '../app/page'
 import type { PageInfo } from '../app/pages'
 import type { Platform } from '../platform/types'
-import { Bootens, TAB_ITEMS } from '../widgets/bootens'
+import { TABS } from '../tabs'
+import { TabBar } from '../widgets/tab-bar'
 
 export class PlaceholderPage extends PageModel {
   readonly title: string
   readonly route: string
-  readonly bootens: Bootens | null
+  readonly tabBar: TabBar | null
 
   constructor(platform: Platform, query: PageQuery, info: PageInfo) {
     super(platform, query)
     this.title = info.title
     this.route = info.route
-    this.bootens = info.tab ? new Bootens(platform) : null
+    this.tabBar = info.tab ? new TabBar(platform) : null
   }
 
   override onReady(): void {
-    // Each tab page lights its own item once it is ready.
-    const item = TAB_ITEMS.find((t) => t.url === '/' + this.route)
-    if (this.bootens && item) this.bootens.boot = item.boot
+    // Each tab page highlights its own item once it is ready.
+    const tab = TABS.find((t) => t.route === this.route)
+    if (this.tabBar && tab) this.tabBar.highlighted = tab.item
   }
 }

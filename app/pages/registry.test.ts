@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { PAGES } from '../app/pages'
 import { createTestPlatform } from '../platform/testing'
-import type { PlaceholderPage } from './placeholder'
+import { TABS } from '../tabs'
+import { ReadPage } from './book/read'
+import { LoginPage } from './login/login'
+import { PlaceholderPage } from './placeholder'
 import { PAGE_REGISTRY } from './registry'
 
 describe('page registry', () => {
@@ -13,14 +16,30 @@ describe('page registry', () => {
       expect(model.data()).toEqual({ bl_id: 3 })
     }
   })
+
+  it('uses the built screens where there are some and a placeholder with the page title everywhere else', () => {
+    const platform = createTestPlatform()
+    const built: string[] = []
+    for (const info of PAGES) {
+      const model = PAGE_REGISTRY[info.route].createModel(platform, {})
+      if (model instanceof PlaceholderPage) expect([model.route, model.title]).toEqual([info.route, info.title])
+      else built.push(info.route)
+    }
+    expect(built).toEqual(['pages/login/login', 'pages/book/read'])
+    expect(PAGE_REGISTRY['pages/login/login'].createModel(platform, {})).toBeInstanceOf(LoginPage)
+    expect(PAGE_REGISTRY['pages/book/read'].createModel(platform, {})).toBeInstanceOf(ReadPage)
+  })
 })
 
 describe('placeholder tab pages', () => {
-  it('light their own item of the tab bar when ready; other pages have no bar', () => {
-    const platform = createTestPlatform()
-    const keep = PAGE_REGISTRY['pages/book/keep'].createModel(platform, {}) as PlaceholderPage
-    keep.onReady()
-    expect(keep.bootens!.boot).toBe(3)
-    expect((PAGE_REGISTRY['pages/book/cover'].createModel(platform, {}) as PlaceholderPage).bootens).toBeNull()
+  it.each(TABS.map((t) => [t.route, t.item] as const))('%s highlights item %i of its tab bar when ready', (route, item) => {
+    const page = PAGE_REGISTRY[route].createModel(createTestPlatform(), {}) as PlaceholderPage
+    expect(page.tabBar!.highlighted).toBe(0)
+    page.onReady()
+    expect(page.tabBar!.highlighted).toBe(item)
+  })
+
+  it('other pages have no bar', () => {
+    expect((PAGE_REGISTRY['pages/book/cover'].createModel(createTestPlatform(), {}) as PlaceholderPage).tabBar).toBeNull()
   })
 })

@@ -1,6 +1,6 @@
 // Mirrors the page stack onto browser history behind one guard entry, so the phone's back key reaches the
 // app as the system back action and never leaves it. What the back action does is the page stack's call.
-import type { HistorySync } from '../app/navigation'
+import type { HistorySync } from './types'
 
 /** The part of window.history this module uses. */
 export interface HistoryLike {

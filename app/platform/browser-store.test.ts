@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BrowserStore, evictionChoice, isDeviceOnly, type Persistence } from './browser-store'
+import { BrowserStore, evictionChoice, type Persistence } from './browser-store'
 
 /** Persistence with a size limit in characters, failing the way browsers do when it is reached. */
 class LimitedPersistence implements Persistence {
@@ -18,32 +18,30 @@ class LimitedPersistence implements Persistence {
   async clear(): Promise<void> { this.kept.clear() }
 }
 
-describe('device-only keys', () => {
-  it.each([
-    ['history', true], ['lishi123', true], ['lishijl', true], ['usershouchang', true], ['dzlistsx', true],
-    ['user', true], ['user_fangke', true], ['taburl', true], ['taburlss', true], ['fontSize', true],
-    ['lineHeight', true], ['turnType', true], ['background', true], ['simplified', true],
-    ['mookmlzw12', false], ['book12', false], ['indeximg', false], ['userinfo', false],
-  ])('%s: %s', (key, expected) => {
-    expect(isDeviceOnly(key)).toBe(expected)
-  })
-})
+/** A few device-only keys, one of them a family; which keys the app declares is tested where they are gathered. */
+const DEVICE_ONLY = [{ name: 'history' }, { name: 'user' }, { name: 'lishijl' }, { prefix: 'lishi' }]
+const options = { deviceOnly: DEVICE_ONLY }
 
 describe('eviction', () => {
   it('drops the largest cached copies first and never device-only keys or the key being written', () => {
     const entries = [
       { key: 'lishijl', size: 900 }, { key: 'book1', size: 100 }, { key: 'mookmlzw1', size: 500 },
-      { key: 'fl', size: 10 }, { key: 'tbbang', size: 300 },
+      { key: 'fl', size: 10 }, { key: 'tbbang', size: 300 }, { key: 'lishi7', size: 800 },
     ]
-    expect(evictionChoice(entries, 600, 'mookmlzw1')).toEqual(['tbbang', 'book1', 'fl'])
-    expect(evictionChoice(entries, 400, 'x')).toEqual(['mookmlzw1'])
+    expect(evictionChoice(entries, 600, 'mookmlzw1', DEVICE_ONLY)).toEqual(['tbbang', 'book1', 'fl'])
+    expect(evictionChoice(entries, 400, 'x', DEVICE_ONLY)).toEqual(['mookmlzw1'])
+  })
+
+  it('without device-only keys every key but the one being written may go', () => {
+    const entries = [{ key: 'history', size: 5 }, { key: 'book1', size: 50 }, { key: 'user', size: 20 }]
+    expect(evictionChoice(entries, Infinity, 'user', [])).toEqual(['book1', 'history'])
   })
 })
 
 describe('browser store', () => {
   it('reads what an earlier launch wrote, and treats unreadable values as absent', async () => {
     const persistence = new LimitedPersistence(1e6, [['user', '{"fk":"0"}'], ['book1', '{broken'], ['fl', 7]])
-    const store = new BrowserStore(persistence, await persistence.loadAll())
+    const store = new BrowserStore(persistence, options, await persistence.loadAll())
     expect(store.get('user')).toEqual({ fk: '0' })
     expect(store.get('book1')).toBeUndefined()
     expect(store.keys()).toEqual(['user'])
@@ -51,7 +49,7 @@ describe('browser store', () => {
   })
 
   it('hands out copies, so changing a value read does not change the store', async () => {
-    const store = new BrowserStore(new LimitedPersistence(1e6))
+    const store = new BrowserStore(new LimitedPersistence(1e6), options)
     await store.write('lishijl', [{ bl_id: 1 }])
     store.get<Array<{ bl_id: number }>>('lishijl')!.push({ bl_id: 2 })
     expect(store.get('lishijl')).toEqual([{ bl_id: 1 }])
@@ -59,7 +57,7 @@ describe('browser store', () => {
 
   it('when storage is full, evicts cached copies and keeps the device-only values', async () => {
     const persistence = new LimitedPersistence(200)
-    const store = new BrowserStore(persistence)
+    const store = new BrowserStore(persistence, options)
     await store.write('history', 'x'.repeat(40))
     await store.write('book1', 'y'.repeat(80))
     await store.write('rmlist2', 'z'.repeat(40))
@@ -71,7 +69,7 @@ describe('browser store', () => {
 
   it('keeps a value in memory when even eviction cannot make room for it', async () => {
     const persistence = new LimitedPersistence(50)
-    const store = new BrowserStore(persistence)
+    const store = new BrowserStore(persistence, options)
     const warn = console.warn
     console.warn = () => {}
     try { await store.write('user', 'v'.repeat(100)) } finally { console.warn = warn }
@@ -81,7 +79,7 @@ describe('browser store', () => {
 
   it('removes values and measures what it holds', async () => {
     const persistence = new LimitedPersistence(1e6)
-    const store = new BrowserStore(persistence)
+    const store = new BrowserStore(persistence, options)
     await store.write('sousouhot', 'a'.repeat(3000))
     expect(store.currentSize()).toBe(3)
     store.remove('sousouhot')

@@ -1,5 +1,6 @@
 // The key-value store of the browser: values in memory for synchronous reads, persisted to IndexedDB
-// (localStorage when IndexedDB is missing). Which keys exist and what they hold is the screens' business.
+// (localStorage when IndexedDB is missing). Which keys exist, and which are device-only, its opener says.
+import { matchesPattern, type KeyPattern } from './store-keys'
 import type { Store } from './types'
 
 /** Where the values are kept between launches; values travel as JSON text. */
@@ -10,21 +11,17 @@ export interface Persistence {
   clear(): Promise<void>
 }
 
-const DEVICE_ONLY = new Set([
-  'history', 'fontSize', 'lineHeight', 'turnType', 'background', 'simplified',
-  'lishijl', 'usershouchang', 'dzlistsx', 'user', 'user_fangke', 'taburl', 'taburlss',
-])
-
-/** Keys that exist only on this device; every other key is a copy of a server answer that can be fetched again. */
-export function isDeviceOnly(key: string): boolean {
-  return DEVICE_ONLY.has(key) || key.startsWith('lishi')
-}
-
-/** Cached copies to drop, largest first, until `need` characters are freed; `writing` is never chosen. */
-export function evictionChoice(entries: ReadonlyArray<{ key: string; size: number }>, need: number, writing: string): string[] {
+/**
+ * Cached copies to drop, largest first, until `need` characters are freed. A key matching `deviceOnly` exists
+ * nowhere else and is never chosen, nor is `writing`; every other key is a copy that can be fetched again.
+ */
+export function evictionChoice(
+  entries: ReadonlyArray<{ key: string; size: number }>, need: number, writing: string, deviceOnly: readonly KeyPattern[],
+): string[] {
   const chosen: string[] = []
   let freed = 0
-  const candidates = entries.filter((e) => e.key !== writing && !isDeviceOnly(e.key)).sort((a, b) => b.size - a.size)
+  const spared = (key: string) => key === writing || deviceOnly.some((pattern) => matchesPattern(pattern, key))
+  const candidates = entries.filter((e) => !spared(e.key)).sort((a, b) => b.size - a.size)
   for (const e of candidates) {
     if (freed >= need) break
     chosen.push(e.key)
@@ -38,10 +35,19 @@ export function isQuotaError(error: unknown): boolean {
   return !!e && (e.name === 'QuotaExceededError' || e.name === 'NS_ERROR_DOM_QUOTA_REACHED' || e.code === 22)
 }
 
+export interface StoreOptions {
+  /** The keys that exist only on this device; eviction never touches them. */
+  deviceOnly: readonly KeyPattern[]
+}
+
 export class BrowserStore implements Store {
   private readonly texts = new Map<string, string>()
 
-  constructor(private readonly persistence: Persistence | null, loaded: Array<[string, unknown]> = []) {
+  constructor(
+    private readonly persistence: Persistence | null,
+    private readonly options: StoreOptions,
+    loaded: Array<[string, unknown]> = [],
+  ) {
     for (const [key, value] of loaded) {
       if (typeof value === 'string' && readable(value)) this.texts.set(key, value)
       // Unreadable leftovers count as absent; clear them away quietly.
@@ -104,7 +110,7 @@ export class BrowserStore implements Store {
         }
         const entries = [...this.texts].map(([k, v]) => ({ key: k, size: k.length + v.length }))
         const need = round === 'first' ? key.length + text.length : Infinity
-        const evicted = evictionChoice(entries, need, key)
+        const evicted = evictionChoice(entries, need, key, this.options.deviceOnly)
         if (!evicted.length && round === 'some evicted') return
         await Promise.all(evicted.map((k) => { this.texts.delete(k); return this.persistence!.delete(k).catch(() => {}) }))
       }
@@ -177,7 +183,7 @@ function localStoragePersistence(): Persistence {
 }
 
 /** Loads everything stored before the app mounts; falls back to localStorage, then to memory alone. */
-export async function openBrowserStore(): Promise<BrowserStore> {
+export async function openBrowserStore(options: StoreOptions): Promise<BrowserStore> {
   // Ask the browser not to clear our storage under pressure; refusal changes nothing.
   void navigator.storage?.persist?.().catch(() => false)
   const choices: Array<() => Promise<Persistence> | Persistence> = []
@@ -186,10 +192,10 @@ export async function openBrowserStore(): Promise<BrowserStore> {
   for (const choose of choices) {
     try {
       const persistence = await choose()
-      return new BrowserStore(persistence, await persistence.loadAll())
+      return new BrowserStore(persistence, options, await persistence.loadAll())
     } catch (error) {
       console.warn('store: falling back', error)
     }
   }
-  return new BrowserStore(null)
+  return new BrowserStore(null, options)
 }

@@ -1,6 +1,5 @@
 // The browser runtime: every platform interface as a phone browser provides it.
 // The page stack itself is the shell's (app/app/navigation.ts); this module only joins the parts.
-import { markRaw } from 'vue'
 import { readDevice } from './browser-device'
 import { FetchHttpClient } from './browser-http'
 import { DomSystemUi } from './browser-ui'
@@ -8,13 +7,13 @@ import type { Clock, Navigation, Payment, Platform, Share, ShareContent, ShareTa
 
 export { openBrowserStore } from './browser-store'
 
-export const browserClock: Clock = markRaw({
+export const browserClock: Clock = {
   now: () => Date.now(),
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
   clearTimeout: (id) => window.clearTimeout(id),
   setInterval: (fn, ms) => window.setInterval(fn, ms),
   clearInterval: (id) => window.clearInterval(id),
-})
+}
 
 /** The Web Share sheet where there is one; otherwise, and for "copy", the link goes to the clipboard. */
 export const browserShare: Share = {
@@ -48,8 +47,7 @@ export interface BrowserPlatformParts {
 }
 
 export function createBrowserPlatform({ store, nav, column = () => document.getElementById('app') }: BrowserPlatformParts): Platform {
-  // Page models are made reactive by the shell; the runtime under them must stay plain objects.
-  return markRaw({
+  return {
     clock: browserClock,
     store,
     http: new FetchHttpClient(),
@@ -60,7 +58,7 @@ export function createBrowserPlatform({ store, nav, column = () => document.getE
     share: browserShare,
     payment: browserPayment,
     signIn: browserSignIn,
-  })
+  }
 }
 
 /** Upright portrait where the browser allows it (installed apps, full screen); elsewhere the layout holds. */

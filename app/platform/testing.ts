@@ -1,5 +1,6 @@
 // The test runtime: virtual time, an in-memory store, a scripted content server that records every request,
 // and a navigation stack and system UI that record what a screen asked for. No DOM, no network.
+import { isTabRoute } from '../tabs'
 import {
   APP_VERSION,
   type Clock, type DeviceIdentifiers, type DeviceInfo, type HttpAnswer, type HttpClient, type Navigation,
@@ -107,8 +108,6 @@ export class ScriptedServer implements HttpClient {
   }
 }
 
-export const TAB_ROUTES = ['pages/index/index', 'pages/book/sort', 'pages/book/keep', 'pages/user/home']
-
 /** Records opened pages and tab switches on a simple stack of addresses. */
 export class RecordingNavigation implements Navigation {
   stack: string[]
@@ -119,9 +118,10 @@ export class RecordingNavigation implements Navigation {
   constructor(start = 'pages/index/index') { this.stack = [start] }
 
   open(url: string): void { this.opened.push(url); this.stack.push(url) }
+  /** Refuses a route that is not one of the app's tab pages, as the shell's page stack does. */
   switchTab(url: string): boolean {
     const route = url.replace(/^\//, '').split('?')[0]
-    if (!TAB_ROUTES.includes(route)) return false
+    if (!isTabRoute(route)) return false
     this.switched.push(route)
     this.stack = [route]
     return true

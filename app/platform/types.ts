@@ -37,6 +37,11 @@ export interface HttpClient {
   post(url: string, body: unknown, timeoutMs?: number): Promise<HttpAnswer>
 }
 
+/** Keeps browser history in step with the page stack, bottom to top; the shell calls it after every change. */
+export interface HistorySync {
+  sync(entries: ReadonlyArray<{ id: number; url: string }>): void
+}
+
 /** Stack of pages, kept by the shell; addresses look like "/pages/book/cover?data=…". */
 export interface Navigation {
   /** Opens a page on top of the current one. */

@@ -1,5 +1,6 @@
 // What the reader keeps about a book on the device: the saved position ("history"), the chapters read
 // ("lishi" + id), the book's entry in the shelf list `lishijl`, and where a book opens. Telling the server is the page's.
+import { keyFamily, storeKey, type StoreKey } from '../platform/store-keys'
 import type { Store } from '../platform/types'
 import type { ReadChapter } from './directory'
 
@@ -15,32 +16,37 @@ export interface ShelfEntry {
   [field: string]: unknown
 }
 
+/** Each of these keys holds a list; a stored value that is not one counts as absent. */
+const deviceList = { kind: 'device', valid: Array.isArray } as const
+export const POSITIONS_KEY = storeKey<SavedPosition[]>('history', deviceList)
+export const CHAPTERS_READ_KEYS = keyFamily<ReadChapter[]>('lishi', deviceList)
+export const SHELF_KEY = storeKey<ShelfEntry[]>('lishijl', deviceList)
+
 const sameId = (a: unknown, b: unknown) => String(a) === String(b)
 
-/** A stored value that is not a list counts as an empty list. */
-function list<T>(store: Store, key: string): T[] {
-  const value = store.get<unknown>(key)
-  return Array.isArray(value) ? (value as T[]) : []
+/** An absent list reads as an empty one. */
+function list<T>(store: Store, key: StoreKey<T[]>): T[] {
+  return key.get(store) ?? []
 }
 
 /** The book's saved position, or chapter 0 at progress 0. */
 export function savedPosition(store: Store, bookId: number): { chapterIndex: number; progress: number } {
-  const entry = list<SavedPosition>(store, 'history').find((h) => sameId(h?.bookId, bookId))
+  const entry = list(store, POSITIONS_KEY).find((h) => sameId(h?.bookId, bookId))
   const chapterIndex = Number(entry?.chapterIndex)
   const progress = Number(entry?.progress)
   return { chapterIndex: Number.isInteger(chapterIndex) ? chapterIndex : 0, progress: Number.isFinite(progress) ? progress : 0 }
 }
 
 export function saveProgress(store: Store, bookId: number, chapterIndex: number, progress: number): void {
-  const history = list<SavedPosition>(store, 'history')
+  const history = list(store, POSITIONS_KEY)
   const entry = history.find((h) => sameId(h?.bookId, bookId))
   if (entry) Object.assign(entry, { chapterIndex, progress })
   else history.push({ bookId, chapterIndex, progress })
-  store.set('history', history)
+  POSITIONS_KEY.set(store, history)
 }
 
 export function readChapters(store: Store, bookId: number): ReadChapter[] {
-  return list<ReadChapter>(store, 'lishi' + bookId)
+  return list(store, CHAPTERS_READ_KEYS.of(bookId))
 }
 
 /** `gritlishi`: records a chapter as read, once; gives the list as stored. */
@@ -48,7 +54,7 @@ export function recordRead(store: Store, bookId: number, chapter: ReadChapter): 
   const read = readChapters(store, bookId)
   if (!read.some((r) => sameId(r?.bk_id, chapter.bk_id))) {
     read.push({ bk_id: chapter.bk_id, bk_titleid: chapter.bk_titleid })
-    store.set('lishi' + bookId, read)
+    CHAPTERS_READ_KEYS.of(bookId).set(store, read)
   }
   return read
 }
@@ -57,12 +63,12 @@ export function recordRead(store: Store, bookId: number, chapter: ReadChapter): 
 export function recordShelf(
   store: Store, book: { bl_id: number; bl_title?: string; bl_img4?: string }, chapterId: number, nowSeconds: number,
 ): boolean {
-  const shelf = list<ShelfEntry>(store, 'lishijl')
+  const shelf = list(store, SHELF_KEY)
   const entry = shelf.find((s) => sameId(s?.bl_id, book.bl_id))
   const fields = { bk_id: chapterId, bl_title: book.bl_title ?? '', bl_img4: book.bl_img4 ?? '', zh_time: Math.round(nowSeconds) }
   if (entry) Object.assign(entry, fields)
   else shelf.push({ bl_id: book.bl_id, ...fields, bl_sc: 0 })
-  store.set('lishijl', shelf)
+  SHELF_KEY.set(store, shelf)
   return !entry
 }
 

@@ -1,5 +1,6 @@
 // The reader's five settings: their stored keys, defaults and the nine reading backgrounds.
 // Reading and writing them is here; applying them to pages is the engine's (reader.ts).
+import { storeKey, type StoreKey } from '../platform/store-keys'
 import type { Store } from '../platform/types'
 
 export type TurnType = 0 | 1 | 2
@@ -22,32 +23,30 @@ export const DAY_BACKGROUND = 6
 /** The swatches of the settings panel, in their order; the night scheme is reached only by the menu. */
 export const BACKGROUND_SWATCHES = [6, 1, 8, 9, 3, 4, 5, 7] as const
 
-export const SETTING_KEYS: Record<keyof ReaderSettings, string> = {
-  fontSize: 'fontSize', lineHeight: 'lineHeight', turnType: 'turnType', background: 'background', simplified: 'simplified',
-}
-
 const DEFAULTS: ReaderSettings = { fontSize: 20, lineHeight: 1.5, turnType: 2, background: 6, simplified: 1 }
 
-/** Accepted values per setting; a stored value outside them (or not a number) counts as absent. */
-const VALID: { [K in keyof ReaderSettings]: (v: number) => boolean } = {
-  fontSize: (v) => v >= MIN_FONT_SIZE && v <= MAX_FONT_SIZE && v % 2 === 0,
-  lineHeight: (v) => (LINE_SPACINGS as number[]).includes(v),
-  turnType: (v) => v === 0 || v === 1 || v === 2,
-  background: (v) => Number.isInteger(v) && v >= 1 && v <= 9,
-  simplified: (v) => v === 1 || v === 2,
+/** Each setting under its own key, of its own name; a stored value outside its range (or not a number) counts as absent. */
+const setting = <K extends keyof ReaderSettings>(name: K, valid: (v: number) => boolean): StoreKey<ReaderSettings[K]> =>
+  storeKey(name, { kind: 'device', valid: (v) => typeof v === 'number' && valid(v) })
+
+export const SETTING_KEYS: { readonly [K in keyof ReaderSettings]: StoreKey<ReaderSettings[K]> } = {
+  fontSize: setting('fontSize', (v) => v >= MIN_FONT_SIZE && v <= MAX_FONT_SIZE && v % 2 === 0),
+  lineHeight: setting('lineHeight', (v) => (LINE_SPACINGS as number[]).includes(v)),
+  turnType: setting('turnType', (v) => v === 0 || v === 1 || v === 2),
+  background: setting('background', (v) => Number.isInteger(v) && v >= 1 && v <= 9),
+  simplified: setting('simplified', (v) => v === 1 || v === 2),
 }
 
 export function loadSettings(store: Store): ReaderSettings {
-  const out = { ...DEFAULTS }
-  for (const name of Object.keys(DEFAULTS) as (keyof ReaderSettings)[]) {
-    const v = store.get<unknown>(SETTING_KEYS[name])
-    if (typeof v === 'number' && VALID[name](v)) (out as Record<string, number>)[name] = v
+  const value = <K extends keyof ReaderSettings>(name: K) => SETTING_KEYS[name].get(store) ?? DEFAULTS[name]
+  return {
+    fontSize: value('fontSize'), lineHeight: value('lineHeight'), turnType: value('turnType'),
+    background: value('background'), simplified: value('simplified'),
   }
-  return out
 }
 
 export function saveSetting<K extends keyof ReaderSettings>(store: Store, name: K, value: ReaderSettings[K]): void {
-  store.set(SETTING_KEYS[name], value)
+  SETTING_KEYS[name].set(store, value)
 }
 
 export interface PageScheme {

@@ -1,12 +1,16 @@
 // A page's session: its copy of `user`, the read gate before any request that carries it, the refresh kinds,
 // the sign-in redirect kinds, storing a sign-in and sign-out. Which actions use which kind is each screen's.
+import { storeKey } from '../platform/store-keys'
 import type { Platform, TimerId } from '../platform/types'
 import { UNANSWERED, isObject, request, type Unanswered } from '../net/api'
 import { jump } from '../net/common'
+import { isAbsent } from '../net/last-copy'
 import { guestPlaceholder, guestRecord, isSignedIn, type UserRecord } from './user'
 
-export const USER_KEY = 'user'
-export const VISITOR_KEY = 'user_fangke'
+/** The user record, or what a sign-in or refresh answered; anything but an object counts as no record. */
+export const USER_KEY = storeKey<UserRecord>('user', { kind: 'device', valid: isObject })
+/** The visitor key, kept as the server sends it: a registration's whole answer or a record's `fk`. */
+export const VISITOR_KEY = storeKey<unknown>('user_fangke', { kind: 'device', valid: (value) => !isAbsent(value) })
 export const LOGIN_PAGE = '/pages/login/login'
 export const USER_HOME = '/pages/user/home'
 export const REFRESH_PATH = '/app/index/vipshenghe'
@@ -78,12 +82,12 @@ export class Session {
       case 'strict':
         if (isObject(answer) && typeof answer.user_zt === 'number') {
           this.take(answer)
-          store.set(VISITOR_KEY, answer.fk)
+          VISITOR_KEY.setChecked(store, answer.fk)
           return 'updated'
         }
         this.user = guestRecord()
-        store.remove(USER_KEY)
-        store.remove(VISITOR_KEY)
+        USER_KEY.remove(store)
+        VISITOR_KEY.remove(store)
         return 'signed-out'
       case 'level':
         if (answer === 0) {
@@ -121,7 +125,7 @@ export class Session {
         return
       case 'B':
         this.host.showToast(LAPSED_MESSAGE)
-        store.remove(USER_KEY)
+        USER_KEY.remove(store)
         this.loginLater()
         return
       case 'C':
@@ -133,7 +137,7 @@ export class Session {
         jump(this.host.platform, LOGIN_PAGE)
         return
       case 'E':
-        store.remove(USER_KEY)
+        USER_KEY.remove(store)
         jump(this.host.platform, LOGIN_PAGE)
         return
     }
@@ -141,7 +145,7 @@ export class Session {
 
   /** A lapse answer without redirect: drops the stored record and marks the copy as a guest. */
   forget(): void {
-    this.host.platform.store.remove(USER_KEY)
+    USER_KEY.remove(this.host.platform.store)
     this.user = { ...this.user, fk: '0' }
   }
 
@@ -149,8 +153,8 @@ export class Session {
   acceptSignIn(answer: SignInAnswer): void {
     const { store, nav } = this.host.platform
     this.host.showToast(String(answer.msm ?? ''))
-    store.set(USER_KEY, answer.user)
-    store.set(VISITOR_KEY, answer.user.fk)
+    USER_KEY.set(store, answer.user)
+    VISITOR_KEY.setChecked(store, answer.user.fk)
     this.user = answer.user
     this.found = true
     this.host.later(() => { nav.switchTab(USER_HOME) }, REDIRECT_DELAY_MS)
@@ -160,23 +164,22 @@ export class Session {
   signOut(): void {
     const { store } = this.host.platform
     this.host.showToast('退出登录')
-    store.remove(USER_KEY)
-    store.remove(VISITOR_KEY)
+    USER_KEY.remove(store)
+    VISITOR_KEY.remove(store)
     this.user = guestRecord()
     this.found = false
   }
 
   private async readStored(): Promise<boolean> {
-    const stored = await this.host.platform.store.read(USER_KEY)
-    // Anything but an object (an empty text included) counts as no record.
-    this.found = isObject(stored)
-    this.user = isObject(stored) ? stored : this.placeholder()
+    const stored = await USER_KEY.read(this.host.platform.store)
+    this.found = stored !== undefined
+    this.user = stored ?? this.placeholder()
     return this.found
   }
 
   private take(record: UserRecord): void {
     this.user = record
-    this.host.platform.store.set(USER_KEY, record)
+    USER_KEY.set(this.host.platform.store, record)
   }
 
   private loginLater(): void {

@@ -2,7 +2,6 @@
 // The visitor key's other writers (sign-in, strict refresh, sign-out) are session.ts's.
 import type { Platform } from '../platform/types'
 import { UNANSWERED, request } from '../net/api'
-import { isAbsent } from '../net/last-copy'
 import { VISITOR_KEY } from './session'
 
 export const VISITOR_PATH = '/app/index/fanglong'
@@ -11,11 +10,11 @@ export const VISITOR_PATH = '/app/index/fanglong'
 export async function registerVisitor(platform: Platform): Promise<void> {
   const ids = await platform.identifiers()
   const device = { cid: ids.cid ?? '', imei: ids.imei ?? '', oaid: ids.oaid ?? '' }
-  const key = await platform.store.read(VISITOR_KEY)
-  if (!isAbsent(key)) {
+  const key = await VISITOR_KEY.read(platform.store)
+  if (key !== undefined) {
     await request(platform, VISITOR_PATH, { type: 1, user: key, ...device })
     return
   }
   const answer = await request(platform, VISITOR_PATH, { type: 0, ...device })
-  if (answer !== UNANSWERED) platform.store.set(VISITOR_KEY, answer)
+  if (answer !== UNANSWERED) VISITOR_KEY.setChecked(platform.store, answer)
 }

@@ -1,5 +1,5 @@
-// The footer of paged lists `mixLoadMore`: the text of each footer state.
-// The state itself belongs to the screen that shows the list.
+// The footer of paged lists `mixLoadMore`: the text of each footer state. Drawing it is LoadMoreFooter.vue's;
+// the state itself belongs to the screen that shows the list.
 
 /** 0 idle, 1 loading, 2 no more data. */
 export type LoadMoreStatus = 0 | 1 | 2

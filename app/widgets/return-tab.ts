@@ -1,22 +1,26 @@
 // The two remembered routes: `taburl`, the tab page to go back to, and `taburlss`, the page search was opened from.
 // Which screens write them, and when, is each screen's.
+import { storeKey, type StoreKey } from '../platform/store-keys'
 import type { Platform } from '../platform/types'
 
-export const RETURN_TAB_KEY = 'taburl'
-export const SEARCH_RETURN_KEY = 'taburlss'
+/** Both keys hold a page route as text; anything else counts as nothing stored. */
+const routeKey = (name: string): StoreKey<string> => storeKey<string>(name, { kind: 'device', valid: (v) => typeof v === 'string' })
+
+export const RETURN_TAB_KEY = routeKey('taburl')
+export const SEARCH_RETURN_KEY = routeKey('taburlss')
 
 /** `route` is a page route without a leading slash, such as "pages/book/keep". */
 export function recordReturnTab(platform: Platform, route: string): void {
-  platform.store.set(RETURN_TAB_KEY, route)
+  RETURN_TAB_KEY.set(platform.store, route)
 }
 
 export function recordSearchReturn(platform: Platform, route: string): void {
-  platform.store.set(SEARCH_RETURN_KEY, route)
+  SEARCH_RETURN_KEY.set(platform.store, route)
 }
 
-function switchToStored(platform: Platform, key: string): boolean {
-  const route = platform.store.get(key)
-  return typeof route === 'string' && platform.nav.switchTab(`/${route}`)
+function switchToStored(platform: Platform, key: StoreKey<string>): boolean {
+  const route = key.get(platform.store)
+  return route !== undefined && platform.nav.switchTab(`/${route}`)
 }
 
 /** Back keys and arrows of the tab pages and the ranking pages; a route that is no tab page does nothing. */

@@ -5,14 +5,17 @@ import { reactive } from 'vue'
 import { PageModel } from '../app/page'
 import { lastCopy } from '../net/last-copy'
 import { listLength, type Book } from '../net/book'
+import { storeKey } from '../platform/store-keys'
 import { createTestPlatform } from '../platform/testing'
 import { Session } from '../session/session'
-import { PULL_END_DELAY_MS, PullGesture, PulldownRefresh, type PullListener } from './pulldown'
+import { PULL_END_DELAY_MS, PullGesture, PullDownRefresh, type PullListener } from './pull-down'
 import type { LoadMoreStatus } from './load-more'
+
+const SHELF_COPY = storeKey<Book[]>('shujialist', { kind: 'cached', valid: Array.isArray })
 
 class ShelfLike extends PageModel implements PullListener {
   session = new Session(this)
-  pull = new PulldownRefresh(this.platform, 0, new PullGesture())
+  pull = new PullDownRefresh(this.platform, 0, new PullGesture())
   books: Array<Book & { length: string }> = []
   enableScroll = true
   footer: LoadMoreStatus = 0
@@ -20,7 +23,7 @@ class ShelfLike extends PageModel implements PullListener {
   private shelf() {
     return lastCopy<Book[]>({
       store: this.platform.store,
-      key: 'shujialist',
+      key: SHELF_COPY,
       fetch: () => this.session.send<Book[]>('/app/index/shujialist', { leng: 0 }),
       show: (raw) => { this.books = raw.map((b) => ({ ...b, length: listLength(b.bl_txts ?? 0) })) },
     })

@@ -2,12 +2,12 @@
 import { afterEach, expect, it } from 'vitest'
 import { createApp, h, nextTick, reactive, type Component } from 'vue'
 import { createTestPlatform } from '../platform/testing'
-import MaskModelView from './MaskModel.vue'
-import MenuDialogView from './MenuDialog.vue'
-import MixPulldownRefreshView from './MixPulldownRefresh.vue'
-import { MaskModel } from './mask-model'
-import { MenuDialog } from './menu-dialog'
-import { PullGesture, PulldownRefresh } from './pulldown'
+import AmountPickerView from './AmountPicker.vue'
+import ConfirmModalView from './ConfirmModal.vue'
+import PullDownRefreshView from './PullDownRefresh.vue'
+import { AmountPicker } from './amount-picker'
+import { ConfirmModal } from './confirm-modal'
+import { PullGesture, PullDownRefresh } from './pull-down'
 
 let unmount = () => {}
 afterEach(() => { unmount(); document.body.innerHTML = '' })
@@ -25,11 +25,11 @@ const click = (el: Element | null) => el!.dispatchEvent(new MouseEvent('click', 
 
 it('the picker announces chip taps and both buttons, and neither it nor its dark area closes it', async () => {
   const said: unknown[][] = []
-  const model = reactive(new MenuDialog(640, {
+  const model = reactive(new AmountPicker(640, {
     type: 2, tjp: 0, dialogShow: true, dialogCurrent: 2,
     dialogContent: [{ id: 1, name: '1张' }, { id: 2, name: '5张' }],
   }))
-  const root = mount(MenuDialogView, {
+  const root = mount(AmountPickerView, {
     model,
     onChangeMenu: (id: number) => said.push(['changeMenu', id]),
     onChangeCancelMenu: (v: boolean) => said.push(['changeCancelMenu', v]),
@@ -37,37 +37,37 @@ it('the picker announces chip taps and both buttons, and neither it nor its dark
   })
   expect(root.textContent).toContain('剩余：0 张推荐票')
   expect(root.querySelector('.current')!.textContent).toBe('5张')
-  click(root.querySelector('.menu-layer'))
-  click(root.querySelectorAll('.menu-chip')[0])
-  click(root.querySelector('.menu-cancel'))
-  click(root.querySelector('.menu-confirm'))
+  click(root.querySelector('.amount-picker-layer'))
+  click(root.querySelectorAll('.amount-picker-chip')[0])
+  click(root.querySelector('.amount-picker-cancel'))
+  click(root.querySelector('.amount-picker-confirm'))
   await nextTick()
   expect(said).toEqual([['changeMenu', 1], ['changeCancelMenu', false], ['changeconfirm', false]])
-  expect(root.querySelector('.menu-layer')).not.toBeNull()
+  expect(root.querySelector('.amount-picker-layer')).not.toBeNull()
   model.dialogShow = false
   await nextTick()
-  expect(root.querySelector('.menu-layer')).toBeNull()
+  expect(root.querySelector('.amount-picker-layer')).toBeNull()
 })
 
 it.each(['confirm', 'cancel'] as const)('the modal closes itself on %s and announces it', async (answer) => {
   const said: string[] = []
-  const model = reactive(new MaskModel({ maskTitle: '书币余额不足,请充值' }))
-  const root = mount(MaskModelView, { model, onConfirm: () => said.push('confirm'), onCancel: () => said.push('cancel') })
+  const model = reactive(new ConfirmModal({ maskTitle: '书币余额不足,请充值' }))
+  const root = mount(ConfirmModalView, { model, onConfirm: () => said.push('confirm'), onCancel: () => said.push('cancel') })
   expect(root.textContent).toBe('')
   model.show()
   await nextTick()
   expect(root.textContent).toContain('书币余额不足,请充值')
-  click(root.querySelector(`.mask-${answer}`))
+  click(root.querySelector(`.confirm-modal-${answer}`))
   await nextTick()
   expect(said).toEqual([answer])
   expect(model.visible).toBe(false)
-  expect(root.querySelector('.mask-layer')).toBeNull()
+  expect(root.querySelector('.confirm-modal-layer')).toBeNull()
 })
 
 it('the pull-down view feeds touches to the model and passes its announcements on', async () => {
   const said: unknown[] = []
-  const model = reactive(new PulldownRefresh(createTestPlatform(), 0, new PullGesture()))
-  const root = mount(MixPulldownRefreshView, {
+  const model = reactive(new PullDownRefresh(createTestPlatform(), 0, new PullGesture()))
+  const root = mount(PullDownRefreshView, {
     model,
     onRefresh: () => said.push('refresh'),
     onSetEnableScroll: (v: boolean) => said.push(v),

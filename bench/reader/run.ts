@@ -101,7 +101,7 @@ async function readerFigures(page: Page, cdp: CDPSession, baseUrl: string, book:
     location.hash = `#/pages/book/read?data=${encodeURIComponent(JSON.stringify({ bl_id: id }))}`
     const check = () => {
       const text = document.querySelector('.reader .read-cur .read-text')
-      if (text && text.childElementCount > 0 && !document.querySelector('.wyb-loading')) requestAnimationFrame(() => done(performance.now() - t0))
+      if (text && text.childElementCount > 0 && !document.querySelector('.loading-overlay')) requestAnimationFrame(() => done(performance.now() - t0))
       else requestAnimationFrame(check)
     }
     requestAnimationFrame(check)

@@ -15,8 +15,9 @@ import { openccLoader, type ConverterLoader } from '../../reader/script'
 import { chapterDisplayText } from '../../reader/text'
 import type { ChapterContent } from '../../reader/window'
 import { Session } from '../../session/session'
-import { MaskModel, type MaskAnswer } from '../../widgets/mask-model'
-import { MenuDialog, type DialogOption } from '../../widgets/menu-dialog'
+import { AmountPicker, type DialogOption } from '../../widgets/amount-picker'
+import { ConfirmModal, type ModalAnswer } from '../../widgets/confirm-modal'
+import { BOOK_COPY_KEYS, DIRECTORY_COPY_KEYS, FAVOURITES_KEY } from './keys'
 
 export const REPORT_INTERVAL = 300000
 export const MENU_IN_DELAY = 100
@@ -58,8 +59,8 @@ export class ReadPage extends PageModel {
 
   coinOptions: DialogOption[] = [{ id: 100, name: '100点' }, { id: 588, name: '588点' }, { id: 1000, name: '1千点' }]
   ticketOptions: DialogOption[] = [{ id: 1, name: '1张' }, { id: 2, name: '2张' }, { id: 3, name: '3张' }]
-  dialog: MenuDialog
-  mask = new MaskModel({ maskTitle: LOW_BALANCE })
+  dialog: AmountPicker
+  mask = new ConfirmModal({ maskTitle: LOW_BALANCE })
 
   /** 1 while the reader is shown. */
   shown = 1
@@ -69,7 +70,7 @@ export class ReadPage extends PageModel {
   constructor(platform: Platform, query: PageQuery = {}, options: ReadPageOptions = {}) {
     super(platform, query)
     this.converter = options.converter ?? openccLoader()
-    this.dialog = new MenuDialog(platform.device().windowHeight, {
+    this.dialog = new AmountPicker(platform.device().windowHeight, {
       title: '标题', type: 1, dialogCurrent: 100, placeholder: '请输入你要添加的角色菜单', dialogContent: this.coinOptions,
     })
   }
@@ -95,8 +96,8 @@ export class ReadPage extends PageModel {
     this.reader.on(() => { this.readerVersion++ })
     this.saved = savedPosition(store, this.bl_id)
     this.lishi = readChapters(store, this.bl_id)
-    const favourites = store.get<unknown>('usershouchang')
-    this.scnum = Array.isArray(favourites) && favourites.some((b) => String(b?.bl_id) === String(this.bl_id)) ? 1 : 0
+    const favourites = FAVOURITES_KEY.get(store) ?? []
+    this.scnum = favourites.some((b) => String(b?.bl_id) === String(this.bl_id)) ? 1 : 0
     ui.setStatusBarVisible(true)
     ui.setEdgeSwipeEnabled(false)
   }
@@ -146,12 +147,12 @@ export class ReadPage extends PageModel {
   async getDirectoryList(): Promise<boolean> {
     this.loading.showLoading()
     this.reader.showCover(this.saved.chapterIndex === 0 && this.saved.progress === 0)
-    const key = 'mookmlzw' + this.bl_id
-    let raw = this.platform.store.get<unknown>(key)
+    const key = DIRECTORY_COPY_KEYS.of(this.bl_id)
+    let raw: unknown = key.get(this.platform.store)
     if (raw === undefined) {
       const answer = await this.withRetry(() => this.session.send('/app/index/bookmulist', { id: this.bl_id }))
       if (answer === UNANSWERED) return false
-      if (Array.isArray(answer)) this.platform.store.set(key, answer)
+      if (Array.isArray(answer)) key.set(this.platform.store, answer)
       raw = answer
     }
     if (!Array.isArray(raw) || raw.length === 0) {
@@ -271,7 +272,7 @@ export class ReadPage extends PageModel {
   }
 
   /** The low-balance modal's answer: confirm leads to the recharge page. */
-  maskAnswer(answer: MaskAnswer): void {
+  maskAnswer(answer: ModalAnswer): void {
     if (this.mask.press(answer) === 'confirm') jump(this.platform, '/pages/user/money')
   }
 
@@ -282,7 +283,7 @@ export class ReadPage extends PageModel {
     if (!isObject(answer) || answer.rs !== 1) return
     void this.showToast('收藏成功')
     this.scnum = 1
-    this.platform.store.set('usershouchang', answer.sc)
+    FAVOURITES_KEY.setChecked(this.platform.store, answer.sc)
   }
 
   // ---- inner workings ----
@@ -359,7 +360,7 @@ export class ReadPage extends PageModel {
 
   private bookCopy() {
     return lastCopy<Book>({
-      store: this.platform.store, key: 'book' + this.bl_id,
+      store: this.platform.store, key: BOOK_COPY_KEYS.of(this.bl_id),
       fetch: () => request<Book>(this.platform, '/app/index/book_cover', { bl_id: this.bl_id }),
       show: (raw) => { if (isObject(raw)) this.book = withCover(raw, 'alternate') as ReaderBook },
     })
@@ -367,7 +368,7 @@ export class ReadPage extends PageModel {
 
   private directoryCopy() {
     return lastCopy<ChapterRecord[]>({
-      store: this.platform.store, key: 'mookmlzw' + this.bl_id,
+      store: this.platform.store, key: DIRECTORY_COPY_KEYS.of(this.bl_id),
       fetch: async () => {
         const answer = await this.session.send<ChapterRecord[]>('/app/index/bookmulist', { id: this.bl_id })
         return Array.isArray(answer) ? answer : UNANSWERED

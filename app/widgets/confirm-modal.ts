@@ -1,9 +1,9 @@
 // The confirmation modal `maskModel`: a yes-or-no question that closes itself when answered.
-// What confirm and cancel do is the caller's.
+// Drawing it is ConfirmModal.vue's; what confirm and cancel do is the caller's.
 
-export type MaskAnswer = 'confirm' | 'cancel'
+export type ModalAnswer = 'confirm' | 'cancel'
 
-export interface MaskSettings {
+export interface ConfirmModalSettings {
   /** "1": two buttons, cancel at the left, confirm at the right. */
   btnType: string
   titleColoe: string
@@ -12,7 +12,7 @@ export interface MaskSettings {
   maskTitle: string
 }
 
-export class MaskModel implements MaskSettings {
+export class ConfirmModal implements ConfirmModalSettings {
   btnType = '1'
   titleColoe = '#666666'
   cancelColor = '#666666'
@@ -20,7 +20,7 @@ export class MaskModel implements MaskSettings {
   maskTitle = ''
   visible = false
 
-  constructor(settings: Partial<MaskSettings> = {}) {
+  constructor(settings: Partial<ConfirmModalSettings> = {}) {
     Object.assign(this, settings)
   }
 
@@ -29,7 +29,7 @@ export class MaskModel implements MaskSettings {
   }
 
   /** A button press: the modal closes, then the answer is announced. */
-  press(answer: MaskAnswer): MaskAnswer {
+  press(answer: ModalAnswer): ModalAnswer {
     this.visible = false
     return answer
   }

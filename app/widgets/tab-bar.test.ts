@@ -1,22 +1,23 @@
 import { describe, expect, it } from 'vitest'
 import { createTestPlatform } from '../platform/testing'
-import { BOOT_ACTIVE, BOOT_IDLE, Bootens, TAB_ITEMS } from './bootens'
+import { TABS } from '../tabs'
+import { TAB_ACTIVE_COLOR as ACTIVE, TAB_IDLE_COLOR as IDLE, TabBar } from './tab-bar'
 import { goReturnTab, goSearchReturn, recordReturnTab, recordSearchReturn } from './return-tab'
 
 describe('tab bar', () => {
   it('draws the item of its page in the active colour, the rest idle; 0 highlights none', () => {
-    const bar = new Bootens(createTestPlatform())
-    expect(TAB_ITEMS.map((i) => bar.colorOf(i))).toEqual([BOOT_IDLE, BOOT_IDLE, BOOT_IDLE, BOOT_IDLE])
-    bar.boot = 3
-    expect(TAB_ITEMS.map((i) => [i.label, bar.colorOf(i)])).toEqual([
-      ['精选', BOOT_IDLE], ['书库', BOOT_IDLE], ['书架', BOOT_ACTIVE], ['我的', BOOT_IDLE],
+    const bar = new TabBar(createTestPlatform())
+    expect(TABS.map((t) => bar.colorOf(t))).toEqual([IDLE, IDLE, IDLE, IDLE])
+    bar.highlighted = 3
+    expect(TABS.map((t) => [t.label, bar.colorOf(t)])).toEqual([
+      ['精选', IDLE], ['书库', IDLE], ['书架', ACTIVE], ['我的', IDLE],
     ])
   })
 
   it('书架 on the ranking list records pages/book/notice; the back key on the bookshelf then does nothing', () => {
     const platform = createTestPlatform()
     platform.nav.open('/pages/book/notice?data=%7B%7D')
-    new Bootens(platform).teto('/pages/book/keep')
+    new TabBar(platform).switchTo('pages/book/keep')
     expect(platform.store.get('taburl')).toBe('pages/book/notice')
     expect(platform.nav.topRoute()).toBe('pages/book/keep')
     goReturnTab(platform)
@@ -26,14 +27,14 @@ describe('tab bar', () => {
   it('after the bar switched from the bookshelf to home, the back key on home returns to the bookshelf', () => {
     const platform = createTestPlatform()
     platform.nav.switchTab('/pages/book/keep')
-    new Bootens(platform).teto('/pages/index/index')
+    new TabBar(platform).switchTo('pages/index/index')
     goReturnTab(platform)
     expect(platform.nav.switched).toEqual(['pages/book/keep', 'pages/index/index', 'pages/book/keep'])
   })
 
   it('tapping the item of the page shown records it and switches to it', () => {
     const platform = createTestPlatform()
-    new Bootens(platform).teto('/pages/index/index')
+    new TabBar(platform).switchTo('pages/index/index')
     expect(platform.store.get('taburl')).toBe('pages/index/index')
     expect(platform.nav.stack).toEqual(['pages/index/index'])
   })

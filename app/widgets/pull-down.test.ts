@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestPlatform } from '../platform/testing'
-import { PullGesture, PulldownRefresh, type PullListener } from './pulldown'
+import { PullGesture, PullDownRefresh, type PullListener } from './pull-down'
 
 class Screen implements PullListener {
   said: string[] = []
@@ -10,11 +10,11 @@ class Screen implements PullListener {
 
 function widget(platform = 'android', top = 0, gesture = new PullGesture()) {
   const p = createTestPlatform({ platform, windowWidth: 375, windowHeight: 800 })
-  return { p, pull: new PulldownRefresh(p, top, gesture), screen: new Screen(), gesture }
+  return { p, pull: new PullDownRefresh(p, top, gesture), screen: new Screen(), gesture }
 }
 
 /** A finger from y 100 down by `travel` pixels, then lifted. */
-function drag(pull: PulldownRefresh, screen: Screen, travel: number, lift = true) {
+function drag(pull: PullDownRefresh, screen: Screen, travel: number, lift = true) {
   pull.pageTouchstart(100)
   pull.pageTouchmove(100 + travel, screen)
   const during = { deviation: pull.pageDeviation, ready: pull.refreshReady }
@@ -103,7 +103,7 @@ describe('refresh guard', () => {
   it('two releases within 100 ms start one refresh, across instances', async () => {
     const gesture = new PullGesture()
     const a = widget('android', 0, gesture)
-    const b = new PulldownRefresh(a.p, 0, gesture)
+    const b = new PullDownRefresh(a.p, 0, gesture)
     drag(a.pull, a.screen, 200)
     await a.p.clock.advance(99)
     drag(b, a.screen, 200)

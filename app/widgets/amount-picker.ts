@@ -1,5 +1,5 @@
-// The amount picker `menuDialog`: its settings and what its card reads. It never closes itself;
-// the screen closes it by setting `dialogShow` to what the picker announces.
+// The amount picker `menuDialog`: its settings and what its card reads. Drawing it is AmountPicker.vue's.
+// It never closes itself; the screen closes it by setting `dialogShow` to what the picker announces.
 
 export interface DialogOption {
   id: number
@@ -9,7 +9,7 @@ export interface DialogOption {
 /** 1: coins; 2: recommendation tickets. */
 export type DialogType = 1 | 2
 
-export interface MenuDialogSettings {
+export interface AmountPickerSettings {
   title: string
   type: DialogType
   integral: number
@@ -21,13 +21,13 @@ export interface MenuDialogSettings {
 }
 
 /** Events the picker announces, with their payloads. */
-export interface MenuDialogEvents {
+export interface AmountPickerEvents {
   changeMenu: [id: number]
   changeCancelMenu: [show: false]
   changeconfirm: [show: false]
 }
 
-export class MenuDialog implements MenuDialogSettings {
+export class AmountPicker implements AmountPickerSettings {
   title = '请稍后'
   type: DialogType = 1
   integral = 0
@@ -39,7 +39,7 @@ export class MenuDialog implements MenuDialogSettings {
   placeholder = ''
 
   /** The layer covers this many pixels: the window height when the picker is created. */
-  constructor(readonly windowHeight: number, settings: Partial<MenuDialogSettings> = {}) {
+  constructor(readonly windowHeight: number, settings: Partial<AmountPickerSettings> = {}) {
     Object.assign(this, settings)
   }
 

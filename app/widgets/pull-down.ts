@@ -39,7 +39,7 @@ export class PullGesture {
 
 export const sharedGesture = new PullGesture()
 
-export class PulldownRefresh {
+export class PullDownRefresh {
   /** Content shift in pixels. */
   pageDeviation = 0
   /** Seconds the content takes to follow a change of `pageDeviation`. */

@@ -1,0 +1,20 @@
+// Every store key the app declares, gathered from the modules that write them, for the store opened at launch.
+// Each key's shape and check stay with its writer; this list only says which keys exist and of what kind.
+import { BOOK_COPY_KEYS, DIRECTORY_COPY_KEYS, FAVOURITES_KEY } from '../pages/book/keys'
+import { deviceOnlyPatterns, type KeyDeclaration, type KeyPattern } from '../platform/store-keys'
+import { CHAPTERS_READ_KEYS, POSITIONS_KEY, SHELF_KEY } from '../reader/progress'
+import { SETTING_KEYS } from '../reader/settings'
+import { USER_KEY, VISITOR_KEY } from '../session/session'
+import { RETURN_TAB_KEY, SEARCH_RETURN_KEY } from '../widgets/return-tab'
+
+/** A writer of a new key adds it here; a device-only key left out would count as a cached copy. */
+export const DECLARED_KEYS: readonly KeyDeclaration[] = [
+  USER_KEY, VISITOR_KEY,
+  RETURN_TAB_KEY, SEARCH_RETURN_KEY,
+  POSITIONS_KEY, CHAPTERS_READ_KEYS, SHELF_KEY,
+  ...Object.values(SETTING_KEYS),
+  FAVOURITES_KEY, BOOK_COPY_KEYS, DIRECTORY_COPY_KEYS,
+]
+
+/** What the store must never evict to make room. */
+export const DEVICE_ONLY_KEYS: readonly KeyPattern[] = deviceOnlyPatterns(DECLARED_KEYS)
