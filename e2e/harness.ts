@@ -1,6 +1,12 @@
 // What every journey shares: the phone-sized browser context, opening the app at an address, and
 // reaching the running page stack. Starting the browser and the server is run.ts's job.
+import { mkdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+
+/** Where the journeys leave their screenshots, one picture per screen and width; not kept in the repository. */
+export const SCREENS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'screens')
 
 export interface JourneyContext {
   browser: Browser
@@ -52,4 +58,19 @@ export function inApp<T>(page: Page, body: string): Promise<T> {
     const pick = (name) => provides[Object.getOwnPropertySymbols(provides).find((s) => s.description === name)]
     return (function (platform, stack) { ${body} })(pick('platform'), pick('page stack'))
   })()`) as Promise<T>
+}
+
+/**
+ * Saves the screen as e2e/screens/<name>.png at the phone's 390 px, then at 320 px wide as <name>-320.png,
+ * so each screen can be looked at on a small phone too. The window is put back at 390 by 844 afterwards.
+ */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENS_DIR, { recursive: true })
+  await page.screenshot({ path: join(SCREENS_DIR, `${name}.png`) })
+  await page.setViewportSize({ width: 320, height: 693 })
+  // A frame for the layout to follow the new width.
+  await page.waitForTimeout(200)
+  await page.screenshot({ path: join(SCREENS_DIR, `${name}-320.png`) })
+  await page.setViewportSize({ width: 390, height: 844 })
+  await page.waitForTimeout(200)
 }

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import type { UserRecord } from '../wire/records.ts'
 import { newAccount } from './accounts'
-import { inApp, openApp, phoneContext, waitForRoute, type Journey } from './harness'
+import { inApp, openApp, phoneContext, screenshot, waitForRoute, type Journey } from './harness'
 import { swipe, tap } from './touch'
 
 interface ReaderState {
@@ -145,8 +145,10 @@ const journey: Journey = async ({ browser, baseUrl, dataDir }) => {
     let s = await settled(page)
     assert.equal(s.cover, true)
     assert.equal(s.turnType, 2)
+    await screenshot(page, 'read-cover')
     await tap(page, RIGHT)
     s = await settled(page)
+    await screenshot(page, 'read-page')
     assert.deepEqual([s.cover, s.chapter, s.page], [false, 0, 0])
     // Every line of the chapter's one layout is whole: the height is whole lines of the one line height.
     const lines = await page.locator('.read-column .read-text').evaluate((el) => {
@@ -198,6 +200,7 @@ const journey: Journey = async ({ browser, baseUrl, dataDir }) => {
     // Night and day.
     await menuTap(page, '夜间')
     assert.equal((await state(page)).background, 2)
+    await screenshot(page, 'read-menu-night')
     assert.equal(await page.locator('.reader').getAttribute('data-background'), '2')
     await menuTap(page, '日间')
     assert.equal((await state(page)).background, 6)
@@ -208,6 +211,7 @@ const journey: Journey = async ({ browser, baseUrl, dataDir }) => {
     await setting(page, (p) => p.locator('.read-settings').getByText('繁體', { exact: true }).tap())
     for (let i = 0; i < 50 && (await state(page)).simplified !== 2; i++) await page.waitForTimeout(100)
     s = await state(page)
+    await screenshot(page, 'read-traditional')
     assert.equal(s.simplified, 2)
     assert.notEqual(s.text, simplifiedText, 'the chapter shows in traditional script')
     await setting(page, (p) => p.locator('.read-settings').getByText('繁體', { exact: true }).tap())
@@ -234,6 +238,7 @@ const journey: Journey = async ({ browser, baseUrl, dataDir }) => {
     await chooseTurnType(page, '左右平移', 1)
     await menuTap(page, '目录')
     await page.locator('.read-drawer.in').waitFor()
+    await screenshot(page, 'read-directory')
     await page.locator('.read-drawer-row[data-index="2"]').tap()
     s = await settled(page)
     assert.deepEqual([s.chapter, s.page, s.menu], [2, 0, false])
@@ -257,6 +262,7 @@ const journey: Journey = async ({ browser, baseUrl, dataDir }) => {
     assert.equal(s.canRead, false)
     const prompt = page.locator('.read-cur .read-subscribe')
     for (const text of ['阅读本章节内容需订阅', '（畅读SVIP会员全站小说免费阅读）', '创作不易请支持']) await prompt.getByText(text).waitFor()
+    await screenshot(page, 'read-locked')
     const lockedPage = s.page
     // Resting before the lift: the tap that follows would otherwise only stop the browser's fling.
     await swipe(page, { x: 330, y: 760 }, { x: 60, y: 760 }, 8, 150)
@@ -264,6 +270,8 @@ const journey: Journey = async ({ browser, baseUrl, dataDir }) => {
     await prompt.getByText('订阅章节').tap()
     await page.locator('.screen-toast', { hasText: '登录超时' }).waitFor({ state: 'visible', timeout: 2000 })
     await waitForRoute(page, 'pages/login/login', 4000)
+    await page.waitForTimeout(300)
+    await screenshot(page, 'login')
 
     // A newcomer with an account the operator made signs in there with its phone and password, lands on the
     // user centre, and comes back to the same chapter by its address.

@@ -1,7 +1,7 @@
 // The app shell in a phone-sized browser: launch on the home address, the tab bar, the back key that
 // never leaves the app, the swipe right on a secondary page, and a toast's timing and its passing touches.
 import assert from 'node:assert/strict'
-import { inApp, openApp, phoneContext, shownRoute, waitForRoute, type Journey } from './harness'
+import { inApp, openApp, phoneContext, screenshot, shownRoute, waitForRoute, type Journey } from './harness'
 import { swipeBy } from './touch'
 
 const journey: Journey = async ({ browser, baseUrl }) => {
@@ -29,6 +29,7 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     ]) {
       await bar.locator('.tab-bar-item', { hasText: label }).tap()
       await waitForRoute(page, route)
+      await screenshot(page, `tab-${route.split('/').pop()}`)
       assert.equal(await inApp(page, 'return platform.store.get("taburl")'), recorded)
     }
     assert.equal(await page.locator('.page-frame').count(), 4, 'tab pages are switched, never stacked')
@@ -52,6 +53,7 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     // An address typed into the window opens its page.
     await page.evaluate(() => { location.hash = '#/pages/user/vip' })
     await waitForRoute(page, 'pages/user/vip')
+    await screenshot(page, 'placeholder-vip')
     await page.locator('.page-frame[data-route="pages/user/vip"] .page-header-back').click()
     await waitForRoute(page, 'pages/user/home')
 
