@@ -15,7 +15,8 @@ import { coverStyle } from './turn/cover'
 import { coverPageTouches, Drag } from './turn/drag'
 import { scrollStyle } from './turn/scroll'
 import { slideStyle } from './turn/slide'
-import type { Direction, Offset, Place, Point, TouchHandlers, TurnHost, TurnStyle } from './turn/style'
+import type { TouchHandlers, TurnHost, TurnStyle } from './turn/style'
+import type { Direction, Offset, Place, Point } from './turn/types'
 import { ChapterWindow, type ChapterContent, type ChapterSlot, type ChapterSource } from './window'
 
 /** Length of a turn's animation, and the settle step before it starts. */
