@@ -18,13 +18,13 @@
 //   showShadow    with style.shadow (cover style): box-shadow COVER_SHADOW on the layers.
 //   settings      fontSize, lineHeight, turnType, background (BACKGROUNDS, drawerScheme), simplified.
 //   scrolling type: the current view is a scroll column; `scrollPercent` for its header; after a 'scroll'
-//                 announcement set the element's scrollTop to `scrollTopx`.
+//                 announcement set the element's scrollTop to `scrollTop`.
 //
 // Commands: touchStart/touchMove/touchEnd({x, y}), touchCancel() from the page layers (client coordinates);
 //   scrolled(top, contentHeight) from the column's scroll event; columnPreChapter()/columnNextChapter() for
 //   the buttons under the column; goPreChapter()/goNextChapter() for the menu; bigSize(), smallSize(),
-//   changeLineHeight(v), changeTurnType(t), changeBackground(b), toggleNight(), changeFont(1 | 2).
-//   Touches on the subscription prompt must not reach the layers; ReadPage.buyBook() on its touch end.
+//   changeLineHeight(v), changeTurnType(t), changeBackground(b), toggleNight(), changeScript(1 | 2).
+//   Touches on the subscription prompt must not reach the layers; ReadPage.buyChapter() on its touch end.
 export { Reader, TURN_PAGE_TIME, TURN_STYLES, type ChangeReason, type CoverLayer, type ReaderDeps, type ReaderUi, type TurnState } from './reader'
 export { fixedPitchMeasurer, type Measurer, type TextStyle } from './measure'
 export { pageGeometry, lineMetrics, pageCount, type LineMetrics, type PageGeometry, type Screen } from './metrics'

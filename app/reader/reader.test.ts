@@ -52,7 +52,7 @@ function setup({ pages = [3, 3, 3, 3, 3], turnType = 0, fontSize = 20, measurer 
     onCurrent: (slot) => seen.current.push(slot.chapterIndex),
   }
   const reader = new Reader(deps)
-  reader.setDirectory(buildDirectory(pages.map((_, i) => ({ bk_id: 100 + i, bk_titleid: i + 1, bk_title: `章${i}` }))))
+  reader.setDirectory(buildDirectory(pages.map((_, i) => ({ bk_id: 100 + i, bk_titleid: i + 1, bk_title: `章${i}`, bk_numm: 0, vip: 0, vip_s: 0 }))))
   const open = async (index: number, progress = 0) => {
     const opened = reader.openAt(index, progress)
     await clock.advance(1000)
@@ -274,7 +274,7 @@ describe('scrolling type', () => {
     t.reader.touchEnd({ x: 100, y: 330 })
     await t.settle()
     expect(t.reader.window.cur.chapterIndex).toBe(chapter)
-    if (chapter === 2) expect([t.reader.scrollTopx, t.reader.views.next.y]).toEqual([0, H])
+    if (chapter === 2) expect([t.reader.scrollTop, t.reader.views.next.y]).toEqual([0, H])
   })
 
   it('shows the cover page from the first chapter and the toast after the last', async () => {
@@ -321,14 +321,14 @@ describe('settings', () => {
   it('switches the held texts to traditional script and back without a fetch', async () => {
     const t = setup()
     await t.open(1)
-    await Promise.all([t.reader.changeFont(2), t.clock.advance(1000)])
+    await Promise.all([t.reader.changeScript(2), t.clock.advance(1000)])
     expect([t.reader.window.cur.text[0], t.reader.views.next.text[0], t.store.get('simplified')]).toEqual(['書1', '書1', 2])
     await t.tap(W - 10)
     await t.tap(W - 10)
     await t.tap(W - 10)
     await t.clock.advance(1000)
     expect(t.reader.window.next.text[0]).toBe('書3')
-    await Promise.all([t.reader.changeFont(1), t.clock.advance(1000)])
+    await Promise.all([t.reader.changeScript(1), t.clock.advance(1000)])
     expect(t.reader.window.cur.text[0]).toBe('书2')
     expect(t.source.loads).toEqual([1, 0, 2, 3])
   })
@@ -340,7 +340,7 @@ describe('settings', () => {
     await t.open(1, 0.5)
     const drawn = t.reader.views.cur.text
     measured.length = 0
-    const changed = t.reader.changeFont(2)
+    const changed = t.reader.changeScript(2)
     await t.clock.advance(50)
     expect([t.reader.window.cur.text[0], t.reader.views.cur.text, t.reader.window.next.ready]).toEqual(['書1', drawn, false])
     await Promise.all([changed, t.clock.advance(1000)])

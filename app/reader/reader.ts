@@ -72,8 +72,8 @@ export class Reader implements TurnHost {
   showShadow = false
   turn: TurnState = { kind: 'idle' }
   /** Scrolling type: the column's offset from its top and the height of its content. */
-  scrollTopx = 0
-  dqhegiht = 0
+  scrollTop = 0
+  scrollHeight = 0
   private listeners = new Set<(reason: ChangeReason) => void>()
   private timers = new Set<TimerId>()
   private turnTimer: TimerId | null = null
@@ -100,14 +100,13 @@ export class Reader implements TurnHost {
 
   get style(): TurnStyle { return TURN_STYLES[this.settings.turnType] }
   get size() { return { width: this.geometry.width, height: this.geometry.height } }
-  get scrollTop(): number { return this.scrollTopx }
   get directory(): DirectoryEntry[] { return this.window.directory }
   /** Fraction of the current chapter read. */
   get progress(): number { return progressOf(this.currentPage, this.window.cur.totalPage) }
   /** Scrolling type's header: "1%" at the top, else where the box's lower edge stands. */
   get scrollPercent(): string {
-    if (this.scrollTopx === 0 || this.dqhegiht <= 0) return '1%'
-    return `${Math.round(((this.scrollTopx + this.metrics.innerHeight) / this.dqhegiht) * 100)}%`
+    if (this.scrollTop === 0 || this.scrollHeight <= 0) return '1%'
+    return `${Math.round(((this.scrollTop + this.metrics.innerHeight) / this.scrollHeight) * 100)}%`
   }
   get canEnlarge(): boolean { return this.settings.fontSize < MAX_FONT_SIZE }
   get canShrink(): boolean { return this.settings.fontSize > MIN_FONT_SIZE }
@@ -189,8 +188,8 @@ export class Reader implements TurnHost {
 
   /** The scroll column moved (scrolling type). */
   scrolled(top: number, contentHeight: number): void {
-    this.scrollTopx = top
-    this.dqhegiht = contentHeight
+    this.scrollTop = top
+    this.scrollHeight = contentHeight
     this.announce('scroll')
   }
 
@@ -288,7 +287,7 @@ export class Reader implements TurnHost {
    * 2: traditional script, anything else simplified. The held chapters are converted and measured again, keeping
    * the place; the pages keep drawing the old text until the converted one has its layout.
    */
-  changeFont(script: number): Promise<void> {
+  changeScript(script: number): Promise<void> {
     const target = script === 2 ? 2 : 1
     return this.remeasure(async () => {
       const c = await this.deps.converter()
@@ -351,7 +350,7 @@ export class Reader implements TurnHost {
 
   /** The scrolling type's last page of the book: the last chapter with its column scrolled to the end. */
   atBookEnd(): boolean {
-    return this.window.isLast() && this.scrollTopx + this.metrics.innerHeight >= this.dqhegiht - 1
+    return this.window.isLast() && this.scrollTop + this.metrics.innerHeight >= this.scrollHeight - 1
   }
 
   // ---- inner workings ----
@@ -487,8 +486,8 @@ export class Reader implements TurnHost {
   }
 
   private scrollTo(top: number): void {
-    if (this.scrollTopx === top) return
-    this.scrollTopx = top
+    if (this.scrollTop === top) return
+    this.scrollTop = top
     this.announce('scroll')
   }
 

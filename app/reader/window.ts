@@ -6,7 +6,7 @@ import type { ChapterText } from './text'
 export interface ChapterSlot {
   chapterIndex: number
   chapterName: string
-  bk_id: number
+  chapterId: number
   text: ChapterText
   canRead: boolean
   totalPage: number
@@ -38,15 +38,15 @@ export interface WindowHooks {
 }
 
 function marker(kind: 'isCover' | 'isEnd', chapterIndex: number): ChapterSlot {
-  return { chapterIndex, chapterName: '', bk_id: 0, text: [], canRead: true, totalPage: 1, ready: true, isCover: kind === 'isCover', isEnd: kind === 'isEnd' }
+  return { ...emptySlot(chapterIndex), ready: true, isCover: kind === 'isCover', isEnd: kind === 'isEnd' }
 }
 
 function pendingSlot(entry: DirectoryEntry): ChapterSlot {
-  return { chapterIndex: entry.index, chapterName: entry.name, bk_id: entry.chapterId, text: [], canRead: true, totalPage: 1, ready: false, isCover: false, isEnd: false }
+  return { ...emptySlot(entry.index), chapterName: entry.name, chapterId: entry.id }
 }
 
-export function emptySlot(): ChapterSlot {
-  return { ...pendingSlot({ index: 0, name: '', chapterId: 0 } as DirectoryEntry) }
+export function emptySlot(chapterIndex = 0): ChapterSlot {
+  return { chapterIndex, chapterName: '', chapterId: 0, text: [], canRead: true, totalPage: 1, ready: false, isCover: false, isEnd: false }
 }
 
 export class ChapterWindow {

@@ -33,7 +33,7 @@ async function open({ args = {}, user, pages = [2, 2, 2, 2, 2, 2, 2], stored = {
     .on('/app/index/vipshenghe', (b: Body) => b.user)
     .on('/app/index/jiazaids', { integral: [{ id: 588, name: '588点' }], tjp: [{ id: 3, name: '3张' }] })
   before?.(p)
-  const page = new ReadPage(p, { data: JSON.stringify({ bl_id: 7, ...args }) }, { converter: async () => ({ traditionalized: (t) => t, simplized: (t) => t }) })
+  const page = new ReadPage(p, { data: JSON.stringify({ bl_id: 7, ...args }) }, { converter: async () => ({ traditionalized: (t: string) => t, simplized: (t: string) => t }) })
   page.onOpened()
   const started = page.attachView(fixedPitchMeasurer)
   if (ready) page.onReady()
@@ -69,7 +69,7 @@ describe('opening', () => {
 
   it('marks the favourite from the stored favourites', async () => {
     const { page } = await open({ stored: { usershouchang: [{ bl_id: 7 }] } })
-    expect(page.scnum).toBe(1)
+    expect(page.isFavourite).toBe(true)
   })
 })
 
@@ -142,7 +142,7 @@ describe('menu', () => {
   it('marks the chapters read when the drawer opens, and jumps from it', async () => {
     const { p, page, at } = await open({ stored: { lishi7: [{ bk_id: 104, bk_titleid: 5 }] } })
     page.openDirectory()
-    expect(page.directory.filter((e) => e.type === 1).map((e) => e.index)).toEqual([0, 4])
+    expect(page.directory.filter((e) => e.read).map((e) => e.index)).toEqual([0, 4])
     await p.clock.advance(300)
     expect([page.directoryShow, p.ui.statusBarVisible]).toEqual([true, false])
     void page.goToChapter(3)
@@ -161,7 +161,7 @@ describe('locked chapter', () => {
   it('sends a guest to sign in (kind B)', async () => {
     const { p, page } = await open({ user: { fk: '0' }, before: locked })
     expect(page.reader.window.cur.canRead).toBe(false)
-    await page.buyBook()
+    await page.buyChapter()
     expect([page.toast.msg, p.store.get('user')]).toEqual(['登录超时', undefined])
     await p.clock.advance(1500)
     expect(p.nav.opened).toEqual(['/pages/login/login'])
@@ -169,7 +169,7 @@ describe('locked chapter', () => {
 
   it('offers the recharge page when the coins do not reach', async () => {
     const { p, page } = await open({ user: SIGNED_IN, before: locked })
-    await page.buyBook()
+    await page.buyChapter()
     expect(page.mask.visible).toBe(true)
     page.maskAnswer('confirm')
     expect(p.nav.opened).toEqual(['/pages/user/money'])
@@ -177,7 +177,7 @@ describe('locked chapter', () => {
 
   it('reloads the chapter readable from its first page after a purchase', async () => {
     const { p, page, at } = await open({ user: { fk: 'rich' }, before: locked })
-    await page.buyBook()
+    await page.buyChapter()
     expect(page.toast.msg).toBe('订阅成功')
     await run(p, 2000)
     expect([at(), page.reader.window.cur.canRead]).toEqual([[0, 0], true])
@@ -194,15 +194,15 @@ describe('tips and tickets', () => {
   const tip = (rs: number) => (p: ReturnType<typeof createTestPlatform>) => p.http.on('/app/index/tuijdashang', { rs, ms: '感谢支持' })
 
   it.each([
-    ['588 coins on 500', 'dasuang', 588, { user_integral: 500 }, 0, 'mask'],
-    ['588 coins on 588', 'dasuang', 588, { user_integral: 588 }, 1, 'sent'],
-    ['3 tickets on 2', 'tuijian', 3, { user_tjp: 2 }, 0, 'short'],
-    ['2 tickets on 2', 'tuijian', 2, { user_tjp: 2 }, 1, 'sent'],
+    ['588 coins on 500', 'openTipPicker', 588, { user_integral: 500 }, 0, 'mask'],
+    ['588 coins on 588', 'openTipPicker', 588, { user_integral: 588 }, 1, 'sent'],
+    ['3 tickets on 2', 'openTicketPicker', 3, { user_tjp: 2 }, 0, 'short'],
+    ['2 tickets on 2', 'openTicketPicker', 2, { user_tjp: 2 }, 1, 'sent'],
   ] as const)('%s', async (_name, button, amount, balance, calls, outcome) => {
     const { p, page } = await open({ user: { fk: 'abc', ...balance }, before: tip(1) })
     page[button]()
     page.changeMenu(amount)
-    await page.confirms()
+    await page.confirmAmount()
     expect(p.http.sent('/app/index/tuijdashang').length).toBe(calls)
     if (outcome === 'mask') expect([page.mask.visible, page.dialog.dialogShow]).toEqual([true, false])
     if (outcome === 'short') expect([page.toast.msg, page.dialog.dialogShow]).toEqual(['推荐票不足', true])
@@ -212,8 +212,8 @@ describe('tips and tickets', () => {
   it('sends the chapter of the current page and refreshes the session after', async () => {
     const { p, page } = await open({ user: SIGNED_IN, before: tip(1), args: { bk_id: 102 } })
     const refreshes = p.http.sent('/app/index/vipshenghe').length
-    page.tuijian()
-    await page.confirms()
+    page.openTicketPicker()
+    await page.confirmAmount()
     await run(p, 100)
     expect(p.http.sent('/app/index/tuijdashang')[0].body).toMatchObject({ type: 2, shuliang: 1, bl_id: 7, num: 102 })
     expect(p.http.sent('/app/index/vipshenghe').length).toBe(refreshes + 1)
@@ -221,11 +221,11 @@ describe('tips and tickets', () => {
 
   it('redirects a lapsed sign-in (rs 2, kind C) and sends a guest tipping to sign in (kind A)', async () => {
     const { p, page } = await open({ user: SIGNED_IN, before: tip(2) })
-    page.tuijian()
-    await page.confirms()
+    page.openTicketPicker()
+    await page.confirmAmount()
     expect([page.toast.msg, p.store.get('user'), page.session.user.fk]).toEqual(['感谢支持', undefined, '0'])
     await p.clock.advance(1500)
-    page.dasuang()
+    page.openTipPicker()
     expect(page.dialog.dialogShow).toBe(false)
     await p.clock.advance(1500)
     expect(p.nav.opened).toEqual(['/pages/login/login', '/pages/login/login'])
@@ -233,7 +233,7 @@ describe('tips and tickets', () => {
 
   it('takes the amount lists from the server when ready', async () => {
     const { page } = await open({ user: SIGNED_IN })
-    page.dasuang()
+    page.openTipPicker()
     expect(page.dialog.dialogContent).toEqual([{ id: 588, name: '588点' }])
   })
 })
@@ -241,14 +241,14 @@ describe('tips and tickets', () => {
 describe('favourites', () => {
   it('opens the login page at once for a guest (kind D)', async () => {
     const { p, page } = await open()
-    await page.jiarusc()
+    await page.addToFavourites()
     expect([p.nav.opened, p.http.sent('/app/index/shouchang').length]).toEqual([['/pages/login/login'], 0])
   })
 
   it('adds the book and stores the new favourites', async () => {
     const { p, page } = await open({ user: SIGNED_IN, before: (q) => q.http.on('/app/index/shouchang', { rs: 1, sc: [{ bl_id: 7 }] }) })
-    await page.jiarusc()
-    expect([page.toast.msg, page.scnum, p.store.get('usershouchang')]).toEqual(['收藏成功', 1, [{ bl_id: 7 }]])
+    await page.addToFavourites()
+    expect([page.toast.msg, page.isFavourite, p.store.get('usershouchang')]).toEqual(['收藏成功', true, [{ bl_id: 7 }]])
   })
 })
 
