@@ -7,6 +7,9 @@
 //   word-break: break-all, white-space: pre-wrap, an empty paragraph drawn as one blank line; it resolves
 //   the element's height. Hand it over with `ReadPage.attachView(measurer)` once the view is mounted.
 //
+// The engine changes itself from timers and is followed through on(), never by deep watching: whoever hands it to a
+// view framework keeps it out of that framework's proxies (ReadPage marks it raw).
+//
 // State to draw (re-read after every `reader.on(reason)`; ReadPage bumps `readerVersion` for Vue):
 //   geometry      page parts in px: statusBar, headerHeight, margin, textWidth, contentHeight.
 //   metrics       lineHeight (px, every line), lineNum, innerHeight (the clipping box, whole lines).

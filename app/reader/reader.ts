@@ -81,8 +81,6 @@ export class Reader implements TurnHost {
   private disposed = false
 
   constructor(private readonly deps: ReaderDeps) {
-    // Views follow on(); deep proxies of a view framework must not wrap an object that changes itself from timers.
-    Object.defineProperty(this, '__v_skip', { value: true })
     this.settings = loadSettings(deps.store)
     this.geometry = pageGeometry(deps.screen)
     this.metrics = this.computeMetrics()

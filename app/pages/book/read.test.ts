@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { isProxy, reactive } from 'vue'
 import { createTestPlatform, type RecordedRequest } from '../../platform/testing'
 
 type Body = RecordedRequest['body']
@@ -20,9 +21,11 @@ interface Setup {
   before?: (p: ReturnType<typeof createTestPlatform>) => void
   /** Whether the page gets its ready event (its refreshes call the server too). */
   ready?: boolean
+  /** Wrapped in reactive(), as the shell does. */
+  wrapped?: boolean
 }
 
-async function open({ args = {}, user, pages = [2, 2, 2, 2, 2, 2, 2], stored = {}, before, ready = true }: Setup = {}) {
+async function open({ args = {}, user, pages = [2, 2, 2, 2, 2, 2, 2], stored = {}, before, ready = true, wrapped }: Setup = {}) {
   const p = createTestPlatform()
   if (user) p.store.set('user', user)
   for (const [key, value] of Object.entries(stored)) p.store.set(key, value)
@@ -33,7 +36,8 @@ async function open({ args = {}, user, pages = [2, 2, 2, 2, 2, 2, 2], stored = {
     .on('/app/index/vipshenghe', (b: Body) => b.user)
     .on('/app/index/jiazaids', { integral: [{ id: 588, name: '588点' }], tjp: [{ id: 3, name: '3张' }] })
   before?.(p)
-  const page = new ReadPage(p, { data: JSON.stringify({ bl_id: 7, ...args }) }, { converter: async () => ({ traditionalized: (t: string) => t, simplized: (t: string) => t }) })
+  const model = new ReadPage(p, { data: JSON.stringify({ bl_id: 7, ...args }) }, { converter: async () => ({ traditionalized: (t: string) => t, simplized: (t: string) => t }) })
+  const page = wrapped ? (reactive(model) as ReadPage) : model
   page.onOpened()
   const started = page.attachView(fixedPitchMeasurer)
   if (ready) page.onReady()
@@ -65,6 +69,13 @@ describe('opening', () => {
     const { at, page } = await open({ args: { bk_id: 103 }, stored: { history: [{ bookId: 7, chapterIndex: 5, progress: 1 }] } })
     expect(at()).toEqual([3, 0])
     expect(page.reader.cover.shown).toBe(false)
+  })
+
+  it('keeps the engine and the directory out of the proxies of the view that wraps the page', async () => {
+    const { page } = await open({ wrapped: true })
+    expect(isProxy(page)).toBe(true)
+    expect([isProxy(page.reader), isProxy(page.reader.window), isProxy(page.directory), isProxy(page.directory[0])]).toEqual([false, false, false, false])
+    expect(page.directory).toHaveLength(7)
   })
 
   it('marks the favourite from the stored favourites', async () => {

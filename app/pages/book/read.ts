@@ -1,6 +1,7 @@
 // Page model of the reader `pages/book/read`: the book, the directory and chapters from the server, the saved place,
 // the menu, settings panel and drawer, locked chapters, tips, tickets, favourites and the reading-time report.
 // Layout and turning are the engine's (reader/); drawing, the browser measurer and touch wiring are read.vue's.
+import { markRaw } from 'vue'
 import { SUO, type ChapterRecord } from '../../../wire/books'
 import { RS } from '../../../wire/common'
 import { PageModel, type PageQuery } from '../../app/page'
@@ -40,9 +41,11 @@ export class ReadPage extends PageModel {
   bk_id: number | null = null
   bkits = 0
   book: ReaderBook = { bl_id: 0, bl_title: '' }
-  directory: DirectoryEntry[] = placeholderDirectory()
+  /** Kept raw, like the engine: see setDirectory. */
+  directory: DirectoryEntry[] = markRaw(placeholderDirectory())
   chaptersRead: ReadChapter[] = []
   saved = { chapterIndex: 0, progress: 0 }
+  /** Kept out of the view framework's proxies: it changes itself from timers, and views follow it through on(). */
   reader!: Reader
   /** Bumped at every change the engine announces; the view reads it to redraw from the engine's getters. */
   readerVersion = 0
@@ -82,13 +85,13 @@ export class ReadPage extends PageModel {
     this.bkits = Number(args.bkits) || 0
     void this.bookCopy().load()
     const { store, ui } = this.platform
-    this.reader = new Reader({
+    this.reader = markRaw(new Reader({
       clock: this.platform.clock, store, screen: this.platform.device(), converter: this.converter,
       measurer: { measure: (text, style) => this.measurer!.measure(text, style) },
       source: { load: (entry) => this.fetchChapter(entry) },
       ui: { toast: (m) => { void this.showToast(m) }, loading: (on) => this.setLoading(on), openMenu: () => this.showMenu() },
       onCurrent: (slot) => this.recordChapterRead(slot.chapterIndex),
-    })
+    }))
     this.reader.on(() => { this.readerVersion++ })
     this.saved = savedPosition(store, this.bl_id)
     this.chaptersRead = readChapters(store, this.bl_id)
@@ -336,11 +339,9 @@ export class ReadPage extends PageModel {
   }
 
   private setDirectory(records: ChapterRecord[]): void {
-    const directory = buildDirectory(records)
-    // Thousands of entries: a view framework's deep proxies would cost the drawer more than it draws. The list is
-    // replaced whole, and its read marks are set before the drawer's rows are made.
-    Object.defineProperty(directory, '__v_skip', { value: true })
-    this.directory = directory
+    // Thousands of entries: deep proxies would cost the drawer more than it draws. The list is replaced whole,
+    // and its read marks are set before the drawer's rows are made, so nothing needs to watch inside it.
+    this.directory = markRaw(buildDirectory(records))
     this.reader.setDirectory(this.directory)
   }
 
