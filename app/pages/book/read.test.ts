@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { isProxy, reactive } from 'vue'
-import { createTestPlatform, type RecordedRequest } from '../../platform/testing'
+import { createTestPlatform, type RecordedRequest, type TestPlatform } from '../../platform/testing'
 
 type Body = RecordedRequest['body']
 import { fixedPitchMeasurer } from '../../reader/measure'
@@ -21,12 +21,14 @@ interface Setup {
   before?: (p: ReturnType<typeof createTestPlatform>) => void
   /** Whether the page gets its ready event (its refreshes call the server too). */
   ready?: boolean
+  /** A platform that has run the reader before, with what it stored. */
+  platform?: TestPlatform
   /** Wrapped in reactive(), as the shell does. */
   wrapped?: boolean
 }
 
-async function open({ args = {}, user, pages = [2, 2, 2, 2, 2, 2, 2], stored = {}, before, ready = true, wrapped }: Setup = {}) {
-  const p = createTestPlatform()
+async function open({ args = {}, user, pages = [2, 2, 2, 2, 2, 2, 2], stored = {}, before, ready = true, platform, wrapped }: Setup = {}) {
+  const p = platform ?? createTestPlatform()
   if (user) p.store.set('user', user)
   for (const [key, value] of Object.entries(stored)) p.store.set(key, value)
   p.http
@@ -69,6 +71,16 @@ describe('opening', () => {
     const { at, page } = await open({ args: { bk_id: 103 }, stored: { history: [{ bookId: 7, chapterIndex: 5, progress: 1 }] } })
     expect(at()).toEqual([3, 0])
     expect(page.reader.cover.shown).toBe(false)
+  })
+
+  it('asks once for the book and the directory on a first open, and refreshes each once on a later open', async () => {
+    const calls = (p: TestPlatform) => ['/app/index/book_cover', '/app/index/bookmulist'].map((path) => p.http.sent(path).length)
+    const { p, page } = await open()
+    expect(calls(p)).toEqual([1, 1])
+    page.close()
+    const again = await open({ platform: p })
+    expect(calls(p)).toEqual([2, 2])
+    expect([again.at(), again.page.book.bl_title]).toEqual([[0, 0], '青云录'])
   })
 
   it('keeps the engine and the directory out of the proxies of the view that wraps the page', async () => {

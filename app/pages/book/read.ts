@@ -63,6 +63,8 @@ export class ReadPage extends PageModel {
   mask = new MaskModel({ maskTitle: LOW_BALANCE })
 
   onScreen = true
+  /** Which copies were stored when the page opened: only those need the ready refresh. */
+  private storedAtOpen = { book: false, directory: false }
   private measurer: Measurer | null = null
   private readonly converter: ConverterLoader
 
@@ -83,6 +85,8 @@ export class ReadPage extends PageModel {
     this.bl_id = Number(args.bl_id) || 0
     this.bk_id = args.bk_id == null || Number.isNaN(Number(args.bk_id)) ? null : Number(args.bk_id)
     this.bkits = Number(args.bkits) || 0
+    // A copy the opening has to fetch is as fresh as the ready refresh would make it: that refresh would only ask again.
+    this.storedAtOpen = { book: this.bookCopy().has(), directory: this.directoryCopy().has() }
     void this.bookCopy().load()
     const { store, ui } = this.platform
     this.reader = markRaw(new Reader({
@@ -109,8 +113,8 @@ export class ReadPage extends PageModel {
   }
 
   onReady(): void {
-    void this.directoryCopy().refresh()
-    void this.bookCopy().refresh()
+    if (this.storedAtOpen.directory) void this.directoryCopy().refresh()
+    if (this.storedAtOpen.book) void this.bookCopy().refresh()
     void this.loadAmounts()
     void this.refreshSession()
   }
