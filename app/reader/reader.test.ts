@@ -30,19 +30,20 @@ class Source {
   release(index: number) { this.holding.delete(index); this.held.get(index)?.() }
 }
 
-const fakeConverter: ScriptConverter = {
-  traditionalized: (t) => t.replace(/书/g, '書'),
-  simplized: (t) => t.replace(/書/g, '书'),
+const fakeConverter: ScriptConverter = { traditionalized: (t) => t.replace(/书/g, '書') }
+
+interface Setup {
+  pages?: number[]; turnType?: number; fontSize?: number; measurer?: Measurer
+  /** Every paragraph of chapter `i`. */
+  paragraph?: (i: number) => string
 }
 
-interface Setup { pages?: number[]; turnType?: number; fontSize?: number; measurer?: Measurer }
-
-function setup({ pages = [3, 3, 3, 3, 3], turnType = 0, fontSize = 20, measurer = oneLinePerParagraph }: Setup = {}) {
+function setup({ pages = [3, 3, 3, 3, 3], turnType = 0, fontSize = 20, measurer = oneLinePerParagraph, paragraph = (i) => `书${i}` }: Setup = {}) {
   const clock = new VirtualClock()
   const store = new MemoryStore()
   store.set('turnType', turnType)
   store.set('fontSize', fontSize)
-  const texts = pages.map((n, i) => Array.from({ length: n * LINES }, () => `书${i}`))
+  const texts = pages.map((n, i) => Array.from({ length: n * LINES }, () => paragraph(i)))
   const source = new Source(texts)
   const seen = { toasts: [] as string[], loading: [] as boolean[], menus: 0, current: [] as number[] }
   const deps: ReaderDeps = {
@@ -318,18 +319,20 @@ describe('settings', () => {
     expect([t.store.get('turnType'), t.store.get('background')]).toEqual([1, 6])
   })
 
-  it('switches the held texts to traditional script and back without a fetch', async () => {
-    const t = setup()
+  it('switches the held texts to traditional script and back to the text as it came, without a fetch', async () => {
+    // The source already holds one traditional character: no conversion of the converted text could tell it apart.
+    const t = setup({ paragraph: (i) => `書书${i}` })
     await t.open(1)
     await Promise.all([t.reader.changeScript(2), t.clock.advance(1000)])
-    expect([t.reader.window.cur.text[0], t.reader.views.next.text[0], t.store.get('simplified')]).toEqual(['書1', '書1', 2])
+    expect([t.reader.window.cur.text[0], t.reader.views.next.text[0], t.store.get('simplified')]).toEqual(['書書1', '書書1', 2])
     await t.tap(W - 10)
     await t.tap(W - 10)
     await t.tap(W - 10)
     await t.clock.advance(1000)
-    expect(t.reader.window.next.text[0]).toBe('書3')
+    expect(t.reader.window.next.text[0]).toBe('書書3')
     await Promise.all([t.reader.changeScript(1), t.clock.advance(1000)])
-    expect(t.reader.window.cur.text[0]).toBe('书2')
+    const { pre, cur, next } = t.reader.window
+    expect([pre.text[0], cur.text[0], next.text[0], t.reader.views.cur.text[0]]).toEqual(['書书1', '書书2', '書书3', '書书2'])
     expect(t.source.loads).toEqual([1, 0, 2, 3])
   })
 

@@ -5,19 +5,19 @@ import type { DirectoryEntry } from './directory'
 import type { Measurer } from './measure'
 import { lineMetrics, pageAt, pageCount, pageGeometry, progressOf, type LineMetrics, type PageGeometry, type Screen } from './metrics'
 import { composeViews, type PageView, type Views } from './pages'
-import type { ConverterLoader, ScriptConverter } from './script'
+import type { ConverterLoader } from './script'
 import {
   DAY_BACKGROUND, LINE_SPACINGS, loadSettings, MAX_FONT_SIZE, MIN_FONT_SIZE, NIGHT_BACKGROUND, saveSetting,
-  type LineSpacing, type ReaderSettings, type TurnType,
+  type LineSpacing, type ReaderSettings, type Script, type TurnType,
 } from './settings'
-import { mapText } from './text'
+import { mapText, type ChapterText } from './text'
 import { coverStyle } from './turn/cover'
 import { coverPageTouches, Drag } from './turn/drag'
 import { scrollStyle } from './turn/scroll'
 import { slideStyle } from './turn/slide'
 import type { TouchHandlers, TurnHost, TurnStyle } from './turn/style'
 import type { Direction, Offset, Place, Point } from './turn/types'
-import { ChapterWindow, type ChapterContent, type ChapterSlot, type ChapterSource } from './window'
+import { ChapterWindow, type ChapterSlot, type ChapterSource } from './window'
 
 /** Length of a turn's animation, and the settle step before it starts. */
 export const TURN_PAGE_TIME = 500
@@ -86,7 +86,7 @@ export class Reader implements TurnHost {
     this.metrics = this.computeMetrics()
     this.window = new ChapterWindow({
       source: deps.source,
-      prepare: (content) => this.prepare(content),
+      present: (text) => this.present(text),
       measure: (slot) => this.measureSlot(slot),
       neighbourReady: (side) => this.neighbourReady(side),
       current: (slot) => { this.announce('window'); deps.onCurrent?.(slot) },
@@ -282,16 +282,16 @@ export class Reader implements TurnHost {
   }
 
   /**
-   * 2: traditional script, anything else simplified. The held chapters are converted and measured again, keeping
-   * the place; the pages keep drawing the old text until the converted one has its layout.
+   * 2: traditional script, anything else simplified. The held chapters are shown in it from the text they came
+   * with (a conversion there and back is not the identity) and measured again, keeping the place; the pages keep
+   * drawing the old text until the new one has its layout.
    */
   changeScript(script: number): Promise<void> {
-    const target = script === 2 ? 2 : 1
+    const target: Script = script === 2 ? 2 : 1
     return this.remeasure(async () => {
-      const c = await this.deps.converter()
-      const convert = target === 2 ? c.traditionalized : c.simplized
-      for (const slot of [this.window.pre, this.window.cur, this.window.next]) slot.text = mapText(slot.text, convert)
+      // Set first: a chapter that arrives while the converter loads is shown in the new script too.
       this.set('simplified', target)
+      for (const slot of [this.window.pre, this.window.cur, this.window.next]) slot.text = await this.present(slot.sourceText)
     })
   }
 
@@ -477,10 +477,11 @@ export class Reader implements TurnHost {
     }
   }
 
-  private async prepare(content: ChapterContent): Promise<ChapterContent> {
-    if (this.settings.simplified !== 2) return content
-    const c: ScriptConverter = await this.deps.converter()
-    return { ...content, text: mapText(content.text, c.traditionalized) }
+  /** A chapter's text as it came, in the chosen script. */
+  private async present(text: ChapterText): Promise<ChapterText> {
+    if (this.settings.simplified !== 2) return text
+    const converter = await this.deps.converter()
+    return mapText(text, converter.traditionalized)
   }
 
   private scrollTo(top: number): void {

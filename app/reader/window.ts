@@ -7,7 +7,10 @@ export interface ChapterSlot {
   chapterIndex: number
   chapterName: string
   chapterId: number
+  /** The text in the chosen script: what is measured and drawn. */
   text: ChapterText
+  /** The text as the source gave it, which every change of script starts from. */
+  sourceText: ChapterText
   canRead: boolean
   totalPage: number
   /** The slot's text has been measured at the current metrics. */
@@ -27,8 +30,8 @@ export interface ChapterSource {
 
 export interface WindowHooks {
   source: ChapterSource
-  /** Turns fresh content into what the slot holds (the chosen script). */
-  prepare(content: ChapterContent): Promise<ChapterContent>
+  /** A fetched text as the slot shows it (in the chosen script). */
+  present(text: ChapterText): Promise<ChapterText>
   /** Lays the slot's text out and sets its page count and `ready`. */
   measure(slot: ChapterSlot): Promise<void>
   /** A neighbour slot of the current window has become ready. */
@@ -46,7 +49,7 @@ function pendingSlot(entry: DirectoryEntry): ChapterSlot {
 }
 
 export function emptySlot(chapterIndex = 0): ChapterSlot {
-  return { chapterIndex, chapterName: '', chapterId: 0, text: [], canRead: true, totalPage: 1, ready: false, isCover: false, isEnd: false }
+  return { chapterIndex, chapterName: '', chapterId: 0, text: [], sourceText: [], canRead: true, totalPage: 1, ready: false, isCover: false, isEnd: false }
 }
 
 export class ChapterWindow {
@@ -135,9 +138,9 @@ export class ChapterWindow {
   private async load(slot: ChapterSlot, entry: DirectoryEntry): Promise<boolean> {
     const content = await this.hooks.source.load(entry)
     if (!content) return false
-    const prepared = await this.hooks.prepare(content)
-    slot.text = prepared.text
-    slot.canRead = prepared.canRead
+    slot.sourceText = content.text
+    slot.text = await this.hooks.present(content.text)
+    slot.canRead = content.canRead
     return true
   }
 }

@@ -38,7 +38,7 @@ async function open({ args = {}, user, pages = [2, 2, 2, 2, 2, 2, 2], stored = {
     .on('/app/index/vipshenghe', (b: Body) => b.user)
     .on('/app/index/jiazaids', { integral: [{ id: 588, name: '588点' }], tjp: [{ id: 3, name: '3张' }] })
   before?.(p)
-  const model = new ReadPage(p, { data: JSON.stringify({ bl_id: 7, ...args }) }, { converter: async () => ({ traditionalized: (t: string) => t, simplized: (t: string) => t }) })
+  const model = new ReadPage(p, { data: JSON.stringify({ bl_id: 7, ...args }) }, { converter: async () => ({ traditionalized: (t: string) => t }) })
   const page = wrapped ? (reactive(model) as ReadPage) : model
   page.onOpened()
   const started = page.attachView(fixedPitchMeasurer)
