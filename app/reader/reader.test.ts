@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { MemoryStore, VirtualClock } from '../platform/testing'
 import { buildDirectory, type DirectoryEntry } from './directory'
 import type { Measurer } from './measure'
-import { Reader, type ReaderDeps } from './reader'
+import { Reader, SETTLE_TIME, type ReaderDeps } from './reader'
 import type { ScriptConverter } from './script'
 import type { ChapterText } from './text'
 import type { ChapterContent } from './window'
@@ -212,6 +212,18 @@ describe('turning in the paged styles', () => {
     t.reader.showCover(true)
     await t.drag(...xs)
     expect([t.reader.cover.shown, t.reader.cover.x, t.reader.views.cur.x]).toEqual(shown ? [true, 0, W] : [false, -W, 0])
+  })
+
+  it.each(['goNextPage', 'goPrePage', 'goNextChapter', 'goPreChapter'] as const)('keeps %s out while a turn animates', async (command) => {
+    const t = setup()
+    await t.open(2, 0.5)
+    t.reader.goNextPage()
+    await t.clock.advance(SETTLE_TIME + 10)
+    expect(t.reader.turn.kind).toBe('animating')
+    t.reader[command]()
+    await t.settle()
+    expect(t.at()).toEqual([2, 2])
+    expect(t.source.loads).toEqual([2, 1, 3])
   })
 
   it('keeps a second turn out while one animates; a new touch ends the animation', async () => {
