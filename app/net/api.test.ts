@@ -20,12 +20,12 @@ it('POSTs the body to appapi + path with the 60 s time-out and gives the answer 
 })
 
 it.each([
-  ['no answer', (p: ReturnType<typeof createTestPlatform>) => { p.http.on('/x', NO_ANSWER) }],
+  ['no answer', (p: ReturnType<typeof createTestPlatform>) => { p.http.on('/app/index/indexfl', NO_ANSWER) }],
   ['a failing client', (p: ReturnType<typeof createTestPlatform>) => {
     (p as { http: HttpClient }).http = { post: () => Promise.reject(new Error('offline')) }
   }],
 ])('%s gives the no-answer marker, once, without retry', async (_, arrange) => {
   const platform = createTestPlatform()
   arrange(platform)
-  expect(await request(platform, '/x', {})).toBe(UNANSWERED)
+  expect(await request(platform, '/app/index/indexfl', {})).toBe(UNANSWERED)
 })

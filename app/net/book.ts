@@ -1,45 +1,21 @@
-// The Book record as the content server sends it, and its display rules: cover address, counts, lengths.
-// Category names, tag names and the list transforms of each screen belong to the screens.
+// The Book record's display rules: cover address, counts, lengths, and the fields screens fill in on a record.
+// The record itself is the wire's; category names, tag names and the list transforms of each screen belong to the screens.
+import type { BookRecord } from '../../wire/records'
 import { appapi } from './common'
 
-/** A book; list answers carry a subset of the fields, so only the id is certain. */
-export interface Book {
-  bl_id: number
-  bl_title?: string
-  bl_zzname?: string
-  /** Cover: a path below `appapi` or an absolute address. */
-  bl_img4?: string
-  /** Second cover, shown in place of an absolute `bl_img4` by the reader and the rankings screen. */
-  bl_img4_s?: string
-  /** Description with markup. */
-  bl_brief?: string
-  bl_flid?: number
-  /** Filled by the client: the category's `fl_text`. */
+/** Fields screens fill in on a Book record they show; the server never sends them. */
+export interface ShownFields {
+  /** The category's `fl_text`. */
   bl_flname?: string
-  bl_flnrattr?: number[]
-  /** 1 still being written, 2 finished. */
-  bl_jd?: number
-  /** Length in characters. */
-  bl_txts?: number
-  bl_znum?: number
-  bl_titleid?: number
-  bl_bkname?: string
-  /** Last update, Unix seconds. */
-  bl_time_x?: number
-  bl_rq?: number
-  bl_rqa?: number
-  bl_tjp?: number
-  bl_tjpa?: number
-  bl_ds?: number
-  bl_dsa?: number
-  bl_sc?: number
-  bl_sca?: number
-  /** Sums filled by the detail screen. */
+  /** Sums of the counter pairs, filled by the detail screen. */
   bl_rq_z?: number
   bl_tjp_z?: number
   bl_ds_z?: number
   bl_sc_z?: number
 }
+
+/** A Book record as screens hold it: the wire's record with the fields they fill in. */
+export type Book = BookRecord & ShownFields
 
 /**
  * Which cover rule a screen follows: `list` for most screens, `detail` keeps an empty address empty,
@@ -47,7 +23,7 @@ export interface Book {
  */
 export type CoverRule = 'list' | 'detail' | 'alternate'
 
-export function coverImage(book: Pick<Book, 'bl_img4' | 'bl_img4_s'>, rule: CoverRule = 'list'): string {
+export function coverImage(book: Partial<Pick<BookRecord, 'bl_img4' | 'bl_img4_s'>>, rule: CoverRule = 'list'): string {
   const img = book.bl_img4 ?? ''
   if (rule === 'detail' && img === '') return ''
   if (!img.includes('http')) return appapi + img
@@ -55,7 +31,7 @@ export function coverImage(book: Pick<Book, 'bl_img4' | 'bl_img4_s'>, rule: Cove
 }
 
 /** A copy of the book with its cover made absolute by `rule`. */
-export function withCover<B extends Pick<Book, 'bl_img4' | 'bl_img4_s'>>(book: B, rule: CoverRule = 'list'): B {
+export function withCover<B extends Partial<Pick<BookRecord, 'bl_img4' | 'bl_img4_s'>>>(book: B, rule: CoverRule = 'list'): B {
   return { ...book, bl_img4: coverImage(book, rule) }
 }
 

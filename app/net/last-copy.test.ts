@@ -50,6 +50,12 @@ describe('load half', () => {
     expect(shown).toEqual([[20]])
   })
 
+  it.each([[A, true], [undefined, false], [null, false], ['', false]])('stored %j: a copy is there, %s', (stored, has) => {
+    const { platform, copy } = screen()
+    if (stored !== undefined) platform.store.set('tbbang', stored)
+    expect(copy.has()).toBe(has)
+  })
+
   it('a call without answer stores and shows nothing', async () => {
     const { platform, shown, copy } = screen()
     platform.http.on('/app/index/tbbang', NO_ANSWER)

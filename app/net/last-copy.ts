@@ -16,6 +16,8 @@ export interface CopySource<Raw> {
 }
 
 export interface LastCopy {
+  /** Whether a copy is stored: the load half then shows it without a call. */
+  has(): boolean
   /** When the screen opens: the stored copy, or else the call, stored raw. */
   load(): Promise<void>
   /** When ready, shown again or pulled: the call, stored and shown only if it differs from a stored copy. */
@@ -36,6 +38,7 @@ export function isAbsent(value: unknown): value is undefined | null | '' {
 export function lastCopy<Raw>(source: CopySource<Raw>): LastCopy {
   const { store, key, fetch, show } = source
   return {
+    has: () => !isAbsent(key.get(store)),
     async load() {
       const stored = key.get(store)
       if (!isAbsent(stored)) {

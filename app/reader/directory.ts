@@ -1,40 +1,33 @@
-// The directory: entries built from the server's chapter list, and the read marks of the drawer.
-// Fetching and storing the list is the page's (pages/book/read.ts).
+// The directory: the book's chapters in reading order with their headings, and the read marks of the drawer.
+// Fetching and storing the list is the page's (pages/book/read.ts); the chapter record's names are net/chapter.ts's.
+import type { ChapterRecord } from '../../wire/books'
+import { chapterOf, type Chapter } from '../net/chapter'
+import type { ReadChapter } from './progress'
 import { chapterHeading } from './text'
 
-export interface ChapterRecord {
-  bk_id: number
-  bk_titleid: number
-  bk_title: string
-  bk_numm?: unknown
-  vip?: unknown
-  vip_s?: unknown
-}
-
-export interface DirectoryEntry {
+export interface DirectoryEntry extends Chapter {
+  /** Position in the directory. */
   index: number
-  chapterId: number
-  bkId: number
-  bk_titleid: number
-  /** 1 once the drawer has found the chapter among the chapters read. */
-  type: 0 | 1
-  bk_numm: unknown
-  vip: unknown
-  vip_s: unknown
+  /** The heading: "第N章 " and the title, or the title alone for an unnumbered piece. */
   name: string
+  /** Set once the drawer has found the chapter among the chapters read. */
+  read: boolean
 }
-
-export interface ReadChapter { bk_id: number; bk_titleid: number }
 
 export function buildDirectory(records: ChapterRecord[]): DirectoryEntry[] {
-  return records.map((r, index) => ({
-    index, chapterId: r.bk_id, bkId: r.bk_id, bk_titleid: r.bk_titleid, type: 0,
-    bk_numm: r.bk_numm, vip: r.vip, vip_s: r.vip_s, name: chapterHeading(r.bk_titleid, r.bk_title ?? ''),
-  }))
+  return records.map((record, index) => {
+    const chapter = chapterOf(record)
+    return { ...chapter, index, name: chapterHeading(chapter.number, chapter.title), read: false }
+  })
+}
+
+/** What the directory holds until it has loaded: three empty entries. */
+export function placeholderDirectory(): DirectoryEntry[] {
+  return [0, 1, 2].map((index) => ({ id: 0, number: 0, title: '', price: 0, paid: false, locked: false, index, name: '', read: false }))
 }
 
 /** Marks as read every entry whose chapter is in the list of chapters read. */
 export function markRead(directory: DirectoryEntry[], read: ReadChapter[]): void {
   const ids = new Set(read.map((r) => String(r.bk_id)))
-  for (const entry of directory) if (ids.has(String(entry.bkId))) entry.type = 1
+  for (const entry of directory) if (ids.has(String(entry.id))) entry.read = true
 }

@@ -7,6 +7,9 @@
 //   word-break: break-all, white-space: pre-wrap, an empty paragraph drawn as one blank line; it resolves
 //   the element's height. Hand it over with `ReadPage.attachView(measurer)` once the view is mounted.
 //
+// The engine changes itself from timers and is followed through on(), never by deep watching: whoever hands it to a
+// view framework keeps it out of that framework's proxies (ReadPage marks it raw).
+//
 // State to draw (re-read after every `reader.on(reason)`; ReadPage bumps `readerVersion` for Vue):
 //   geometry      page parts in px: statusBar, headerHeight, margin, textWidth, contentHeight.
 //   metrics       lineHeight (px, every line), lineNum, innerHeight (the clipping box, whole lines).
@@ -18,13 +21,13 @@
 //   showShadow    with style.shadow (cover style): box-shadow COVER_SHADOW on the layers.
 //   settings      fontSize, lineHeight, turnType, background (BACKGROUNDS, drawerScheme), simplified.
 //   scrolling type: the current view is a scroll column; `scrollPercent` for its header; after a 'scroll'
-//                 announcement set the element's scrollTop to `scrollTopx`.
+//                 announcement set the element's scrollTop to `scrollTop`.
 //
 // Commands: touchStart/touchMove/touchEnd({x, y}), touchCancel() from the page layers (client coordinates);
 //   scrolled(top, contentHeight) from the column's scroll event; columnPreChapter()/columnNextChapter() for
 //   the buttons under the column; goPreChapter()/goNextChapter() for the menu; bigSize(), smallSize(),
-//   changeLineHeight(v), changeTurnType(t), changeBackground(b), toggleNight(), changeFont(1 | 2).
-//   Touches on the subscription prompt must not reach the layers; ReadPage.buyBook() on its touch end.
+//   changeLineHeight(v), changeTurnType(t), changeBackground(b), toggleNight(), changeScript(1 | 2).
+//   Touches on the subscription prompt must not reach the layers; ReadPage.buyChapter() on its touch end.
 export { Reader, TURN_PAGE_TIME, TURN_STYLES, type ChangeReason, type CoverLayer, type ReaderDeps, type ReaderUi, type TurnState } from './reader'
 export { fixedPitchMeasurer, type Measurer, type TextStyle } from './measure'
 export { pageGeometry, lineMetrics, pageCount, type LineMetrics, type PageGeometry, type Screen } from './metrics'

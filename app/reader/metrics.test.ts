@@ -22,13 +22,15 @@ describe('line metrics', () => {
   })
 
   it.each([
-    [0, 1, 0], [0, 10, 0], [9, 10, 1], [7, 10, 7 / 9],
+    [0, 1, 0], [0, 10, 0], [9, 10, 1], [7, 10, 7 / 9], [1, 3, 0.5],
   ])('page %d of %d is progress %d', (page, total, p) => {
     expect(progressOf(page, total)).toBe(p)
   })
 
   it.each([
     [7 / 9, 13, 9], [0, 13, 0], [1, 13, 12], [0.5, 11, 5], [0.3, 1, 0],
+    // Exactly halfway between two pages: the earlier one, the page whose start has been read.
+    [0.5, 2, 0], [0.25, 3, 0], [0.75, 3, 1], [0.5, 12, 5],
   ])('progress %d in %d pages is page %d', (p, total, page) => {
     expect(pageAt(p, total)).toBe(page)
   })

@@ -10,7 +10,7 @@ export interface PageView {
   /** The chapter's page count is known. */
   ready: boolean
   chapterName: string
-  bk_id: number
+  chapterId: number
   text: ChapterText
   canRead: boolean
   pageNum: number
@@ -28,7 +28,7 @@ export interface Views { pre: PageView; cur: PageView; next: PageView }
 
 export function pageOf(slot: ChapterSlot, pageNum: number, m: LineMetrics): PageView {
   return {
-    index: slot.chapterIndex, ready: slot.ready, chapterName: slot.chapterName, bk_id: slot.bk_id, text: slot.text,
+    index: slot.chapterIndex, ready: slot.ready, chapterName: slot.chapterName, chapterId: slot.chapterId, text: slot.text,
     canRead: slot.canRead, pageNum, totalPage: slot.totalPage, isCover: slot.isCover, isEnd: slot.isEnd,
     shift: pageShift(pageNum, m), x: 0, y: 0,
   }

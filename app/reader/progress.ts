@@ -2,7 +2,9 @@
 // ("lishi" + id), the book's entry in the shelf list `lishijl`, and where a book opens. Telling the server is the page's.
 import { keyFamily, storeKey, type StoreKey } from '../platform/store-keys'
 import type { Store } from '../platform/types'
-import type { ReadChapter } from './directory'
+
+/** An entry of the chapters read, as stored: the chapter's id and number. */
+export interface ReadChapter { bk_id: number; bk_titleid: number }
 
 export interface SavedPosition { bookId: number; chapterIndex: number; progress: number }
 
@@ -49,7 +51,7 @@ export function readChapters(store: Store, bookId: number): ReadChapter[] {
   return list(store, CHAPTERS_READ_KEYS.of(bookId))
 }
 
-/** `gritlishi`: records a chapter as read, once; gives the list as stored. */
+/** Records a chapter as read, once; gives the list as stored. */
 export function recordRead(store: Store, bookId: number, chapter: ReadChapter): ReadChapter[] {
   const read = readChapters(store, bookId)
   if (!read.some((r) => sameId(r?.bk_id, chapter.bk_id))) {

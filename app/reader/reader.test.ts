@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { MemoryStore, VirtualClock } from '../platform/testing'
 import { buildDirectory, type DirectoryEntry } from './directory'
 import type { Measurer } from './measure'
-import { Reader, type ReaderDeps } from './reader'
+import { Reader, SETTLE_TIME, type ReaderDeps } from './reader'
 import type { ScriptConverter } from './script'
 import type { ChapterText } from './text'
 import type { ChapterContent } from './window'
@@ -30,19 +30,20 @@ class Source {
   release(index: number) { this.holding.delete(index); this.held.get(index)?.() }
 }
 
-const fakeConverter: ScriptConverter = {
-  traditionalized: (t) => t.replace(/书/g, '書'),
-  simplized: (t) => t.replace(/書/g, '书'),
+const fakeConverter: ScriptConverter = { traditionalized: (t) => t.replace(/书/g, '書') }
+
+interface Setup {
+  pages?: number[]; turnType?: number; fontSize?: number; measurer?: Measurer
+  /** Every paragraph of chapter `i`. */
+  paragraph?: (i: number) => string
 }
 
-interface Setup { pages?: number[]; turnType?: number; fontSize?: number; measurer?: Measurer }
-
-function setup({ pages = [3, 3, 3, 3, 3], turnType = 0, fontSize = 20, measurer = oneLinePerParagraph }: Setup = {}) {
+function setup({ pages = [3, 3, 3, 3, 3], turnType = 0, fontSize = 20, measurer = oneLinePerParagraph, paragraph = (i) => `书${i}` }: Setup = {}) {
   const clock = new VirtualClock()
   const store = new MemoryStore()
   store.set('turnType', turnType)
   store.set('fontSize', fontSize)
-  const texts = pages.map((n, i) => Array.from({ length: n * LINES }, () => `书${i}`))
+  const texts = pages.map((n, i) => Array.from({ length: n * LINES }, () => paragraph(i)))
   const source = new Source(texts)
   const seen = { toasts: [] as string[], loading: [] as boolean[], menus: 0, current: [] as number[] }
   const deps: ReaderDeps = {
@@ -52,7 +53,7 @@ function setup({ pages = [3, 3, 3, 3, 3], turnType = 0, fontSize = 20, measurer 
     onCurrent: (slot) => seen.current.push(slot.chapterIndex),
   }
   const reader = new Reader(deps)
-  reader.setDirectory(buildDirectory(pages.map((_, i) => ({ bk_id: 100 + i, bk_titleid: i + 1, bk_title: `章${i}` }))))
+  reader.setDirectory(buildDirectory(pages.map((_, i) => ({ bk_id: 100 + i, bk_titleid: i + 1, bk_title: `章${i}`, bk_numm: 0, vip: 0, vip_s: 0 }))))
   const open = async (index: number, progress = 0) => {
     const opened = reader.openAt(index, progress)
     await clock.advance(1000)
@@ -213,6 +214,18 @@ describe('turning in the paged styles', () => {
     expect([t.reader.cover.shown, t.reader.cover.x, t.reader.views.cur.x]).toEqual(shown ? [true, 0, W] : [false, -W, 0])
   })
 
+  it.each(['goNextPage', 'goPrePage', 'goNextChapter', 'goPreChapter'] as const)('keeps %s out while a turn animates', async (command) => {
+    const t = setup()
+    await t.open(2, 0.5)
+    t.reader.goNextPage()
+    await t.clock.advance(SETTLE_TIME + 10)
+    expect(t.reader.turn.kind).toBe('animating')
+    t.reader[command]()
+    await t.settle()
+    expect(t.at()).toEqual([2, 2])
+    expect(t.source.loads).toEqual([2, 1, 3])
+  })
+
   it('keeps a second turn out while one animates; a new touch ends the animation', async () => {
     const t = setup()
     await t.open(0)
@@ -274,7 +287,7 @@ describe('scrolling type', () => {
     t.reader.touchEnd({ x: 100, y: 330 })
     await t.settle()
     expect(t.reader.window.cur.chapterIndex).toBe(chapter)
-    if (chapter === 2) expect([t.reader.scrollTopx, t.reader.views.next.y]).toEqual([0, H])
+    if (chapter === 2) expect([t.reader.scrollTop, t.reader.views.next.y]).toEqual([0, H])
   })
 
   it('shows the cover page from the first chapter and the toast after the last', async () => {
@@ -318,18 +331,20 @@ describe('settings', () => {
     expect([t.store.get('turnType'), t.store.get('background')]).toEqual([1, 6])
   })
 
-  it('switches the held texts to traditional script and back without a fetch', async () => {
-    const t = setup()
+  it('switches the held texts to traditional script and back to the text as it came, without a fetch', async () => {
+    // The source already holds one traditional character: no conversion of the converted text could tell it apart.
+    const t = setup({ paragraph: (i) => `書书${i}` })
     await t.open(1)
-    await Promise.all([t.reader.changeFont(2), t.clock.advance(1000)])
-    expect([t.reader.window.cur.text[0], t.reader.views.next.text[0], t.store.get('simplified')]).toEqual(['書1', '書1', 2])
+    await Promise.all([t.reader.changeScript(2), t.clock.advance(1000)])
+    expect([t.reader.window.cur.text[0], t.reader.views.next.text[0], t.store.get('simplified')]).toEqual(['書書1', '書書1', 2])
     await t.tap(W - 10)
     await t.tap(W - 10)
     await t.tap(W - 10)
     await t.clock.advance(1000)
-    expect(t.reader.window.next.text[0]).toBe('書3')
-    await Promise.all([t.reader.changeFont(1), t.clock.advance(1000)])
-    expect(t.reader.window.cur.text[0]).toBe('书2')
+    expect(t.reader.window.next.text[0]).toBe('書書3')
+    await Promise.all([t.reader.changeScript(1), t.clock.advance(1000)])
+    const { pre, cur, next } = t.reader.window
+    expect([pre.text[0], cur.text[0], next.text[0], t.reader.views.cur.text[0]]).toEqual(['書书1', '書书2', '書书3', '書书2'])
     expect(t.source.loads).toEqual([1, 0, 2, 3])
   })
 
@@ -340,7 +355,7 @@ describe('settings', () => {
     await t.open(1, 0.5)
     const drawn = t.reader.views.cur.text
     measured.length = 0
-    const changed = t.reader.changeFont(2)
+    const changed = t.reader.changeScript(2)
     await t.clock.advance(50)
     expect([t.reader.window.cur.text[0], t.reader.views.cur.text, t.reader.window.next.ready]).toEqual(['書1', drawn, false])
     await Promise.all([changed, t.clock.advance(1000)])

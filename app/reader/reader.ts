@@ -5,18 +5,19 @@ import type { DirectoryEntry } from './directory'
 import type { Measurer } from './measure'
 import { lineMetrics, pageAt, pageCount, pageGeometry, progressOf, type LineMetrics, type PageGeometry, type Screen } from './metrics'
 import { composeViews, type PageView, type Views } from './pages'
-import type { ConverterLoader, ScriptConverter } from './script'
+import type { ConverterLoader } from './script'
 import {
   DAY_BACKGROUND, LINE_SPACINGS, loadSettings, MAX_FONT_SIZE, MIN_FONT_SIZE, NIGHT_BACKGROUND, saveSetting,
-  type LineSpacing, type ReaderSettings, type TurnType,
+  type LineSpacing, type ReaderSettings, type Script, type TurnType,
 } from './settings'
-import { mapText } from './text'
+import { mapText, type ChapterText } from './text'
 import { coverStyle } from './turn/cover'
 import { coverPageTouches, Drag } from './turn/drag'
 import { scrollStyle } from './turn/scroll'
 import { slideStyle } from './turn/slide'
-import type { Direction, Offset, Place, Point, TouchHandlers, TurnHost, TurnStyle } from './turn/style'
-import { ChapterWindow, type ChapterContent, type ChapterSlot, type ChapterSource } from './window'
+import type { TouchHandlers, TurnHost, TurnStyle } from './turn/style'
+import type { Direction, Offset, Place, Point } from './turn/types'
+import { ChapterWindow, type ChapterSlot, type ChapterSource } from './window'
 
 /** Length of a turn's animation, and the settle step before it starts. */
 export const TURN_PAGE_TIME = 500
@@ -71,8 +72,8 @@ export class Reader implements TurnHost {
   showShadow = false
   turn: TurnState = { kind: 'idle' }
   /** Scrolling type: the column's offset from its top and the height of its content. */
-  scrollTopx = 0
-  dqhegiht = 0
+  scrollTop = 0
+  scrollHeight = 0
   private listeners = new Set<(reason: ChangeReason) => void>()
   private timers = new Set<TimerId>()
   private turnTimer: TimerId | null = null
@@ -80,14 +81,12 @@ export class Reader implements TurnHost {
   private disposed = false
 
   constructor(private readonly deps: ReaderDeps) {
-    // Views follow on(); deep proxies of a view framework must not wrap an object that changes itself from timers.
-    Object.defineProperty(this, '__v_skip', { value: true })
     this.settings = loadSettings(deps.store)
     this.geometry = pageGeometry(deps.screen)
     this.metrics = this.computeMetrics()
     this.window = new ChapterWindow({
       source: deps.source,
-      prepare: (content) => this.prepare(content),
+      present: (text) => this.present(text),
       measure: (slot) => this.measureSlot(slot),
       neighbourReady: (side) => this.neighbourReady(side),
       current: (slot) => { this.announce('window'); deps.onCurrent?.(slot) },
@@ -99,14 +98,13 @@ export class Reader implements TurnHost {
 
   get style(): TurnStyle { return TURN_STYLES[this.settings.turnType] }
   get size() { return { width: this.geometry.width, height: this.geometry.height } }
-  get scrollTop(): number { return this.scrollTopx }
   get directory(): DirectoryEntry[] { return this.window.directory }
   /** Fraction of the current chapter read. */
   get progress(): number { return progressOf(this.currentPage, this.window.cur.totalPage) }
   /** Scrolling type's header: "1%" at the top, else where the box's lower edge stands. */
   get scrollPercent(): string {
-    if (this.scrollTopx === 0 || this.dqhegiht <= 0) return '1%'
-    return `${Math.round(((this.scrollTopx + this.metrics.innerHeight) / this.dqhegiht) * 100)}%`
+    if (this.scrollTop === 0 || this.scrollHeight <= 0) return '1%'
+    return `${Math.round(((this.scrollTop + this.metrics.innerHeight) / this.scrollHeight) * 100)}%`
   }
   get canEnlarge(): boolean { return this.settings.fontSize < MAX_FONT_SIZE }
   get canShrink(): boolean { return this.settings.fontSize > MIN_FONT_SIZE }
@@ -188,8 +186,8 @@ export class Reader implements TurnHost {
 
   /** The scroll column moved (scrolling type). */
   scrolled(top: number, contentHeight: number): void {
-    this.scrollTopx = top
-    this.dqhegiht = contentHeight
+    this.scrollTop = top
+    this.scrollHeight = contentHeight
     this.announce('scroll')
   }
 
@@ -284,16 +282,16 @@ export class Reader implements TurnHost {
   }
 
   /**
-   * 2: traditional script, anything else simplified. The held chapters are converted and measured again, keeping
-   * the place; the pages keep drawing the old text until the converted one has its layout.
+   * 2: traditional script, anything else simplified. The held chapters are shown in it from the text they came
+   * with (a conversion there and back is not the identity) and measured again, keeping the place; the pages keep
+   * drawing the old text until the new one has its layout.
    */
-  changeFont(script: number): Promise<void> {
-    const target = script === 2 ? 2 : 1
+  changeScript(script: number): Promise<void> {
+    const target: Script = script === 2 ? 2 : 1
     return this.remeasure(async () => {
-      const c = await this.deps.converter()
-      const convert = target === 2 ? c.traditionalized : c.simplized
-      for (const slot of [this.window.pre, this.window.cur, this.window.next]) slot.text = mapText(slot.text, convert)
+      // Set first: a chapter that arrives while the converter loads is shown in the new script too.
       this.set('simplified', target)
+      for (const slot of [this.window.pre, this.window.cur, this.window.next]) slot.text = await this.present(slot.sourceText)
     })
   }
 
@@ -350,7 +348,7 @@ export class Reader implements TurnHost {
 
   /** The scrolling type's last page of the book: the last chapter with its column scrolled to the end. */
   atBookEnd(): boolean {
-    return this.window.isLast() && this.scrollTopx + this.metrics.innerHeight >= this.dqhegiht - 1
+    return this.window.isLast() && this.scrollTop + this.metrics.innerHeight >= this.scrollHeight - 1
   }
 
   // ---- inner workings ----
@@ -479,15 +477,16 @@ export class Reader implements TurnHost {
     }
   }
 
-  private async prepare(content: ChapterContent): Promise<ChapterContent> {
-    if (this.settings.simplified !== 2) return content
-    const c: ScriptConverter = await this.deps.converter()
-    return { ...content, text: mapText(content.text, c.traditionalized) }
+  /** A chapter's text as it came, in the chosen script. */
+  private async present(text: ChapterText): Promise<ChapterText> {
+    if (this.settings.simplified !== 2) return text
+    const converter = await this.deps.converter()
+    return mapText(text, converter.traditionalized)
   }
 
   private scrollTo(top: number): void {
-    if (this.scrollTopx === top) return
-    this.scrollTopx = top
+    if (this.scrollTop === top) return
+    this.scrollTop = top
     this.announce('scroll')
   }
 

@@ -1,9 +1,9 @@
 // Simplified ⇄ traditional script: the converter interface and its opencc-js implementation, loaded on first use.
 // Which texts get converted, and when, is the engine's (reader.ts).
 
+/** Only one way: the way back to simplified script is the text as it came. */
 export interface ScriptConverter {
   traditionalized(text: string): string
-  simplized(text: string): string
 }
 
 /** Hands out the converter, loading it the first time it is asked for. */
@@ -16,8 +16,7 @@ export function openccLoader(): ConverterLoader {
     loading ??= import('opencc-js').then((m) => {
       const opencc = m.default ?? m
       const toTraditional = opencc.Converter({ from: 'cn', to: 'tw' })
-      const toSimplified = opencc.Converter({ from: 'tw', to: 'cn' })
-      return { traditionalized: (t: string) => toTraditional(t), simplized: (t: string) => toSimplified(t) }
+      return { traditionalized: (t: string) => toTraditional(t) }
     })
     return loading
   }

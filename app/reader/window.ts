@@ -6,8 +6,11 @@ import type { ChapterText } from './text'
 export interface ChapterSlot {
   chapterIndex: number
   chapterName: string
-  bk_id: number
+  chapterId: number
+  /** The text in the chosen script: what is measured and drawn. */
   text: ChapterText
+  /** The text as the source gave it, which every change of script starts from. */
+  sourceText: ChapterText
   canRead: boolean
   totalPage: number
   /** The slot's text has been measured at the current metrics. */
@@ -27,8 +30,8 @@ export interface ChapterSource {
 
 export interface WindowHooks {
   source: ChapterSource
-  /** Turns fresh content into what the slot holds (the chosen script). */
-  prepare(content: ChapterContent): Promise<ChapterContent>
+  /** A fetched text as the slot shows it (in the chosen script). */
+  present(text: ChapterText): Promise<ChapterText>
   /** Lays the slot's text out and sets its page count and `ready`. */
   measure(slot: ChapterSlot): Promise<void>
   /** A neighbour slot of the current window has become ready. */
@@ -38,15 +41,15 @@ export interface WindowHooks {
 }
 
 function marker(kind: 'isCover' | 'isEnd', chapterIndex: number): ChapterSlot {
-  return { chapterIndex, chapterName: '', bk_id: 0, text: [], canRead: true, totalPage: 1, ready: true, isCover: kind === 'isCover', isEnd: kind === 'isEnd' }
+  return { ...emptySlot(chapterIndex), ready: true, isCover: kind === 'isCover', isEnd: kind === 'isEnd' }
 }
 
 function pendingSlot(entry: DirectoryEntry): ChapterSlot {
-  return { chapterIndex: entry.index, chapterName: entry.name, bk_id: entry.chapterId, text: [], canRead: true, totalPage: 1, ready: false, isCover: false, isEnd: false }
+  return { ...emptySlot(entry.index), chapterName: entry.name, chapterId: entry.id }
 }
 
-export function emptySlot(): ChapterSlot {
-  return { ...pendingSlot({ index: 0, name: '', chapterId: 0 } as DirectoryEntry) }
+export function emptySlot(chapterIndex = 0): ChapterSlot {
+  return { chapterIndex, chapterName: '', chapterId: 0, text: [], sourceText: [], canRead: true, totalPage: 1, ready: false, isCover: false, isEnd: false }
 }
 
 export class ChapterWindow {
@@ -135,9 +138,9 @@ export class ChapterWindow {
   private async load(slot: ChapterSlot, entry: DirectoryEntry): Promise<boolean> {
     const content = await this.hooks.source.load(entry)
     if (!content) return false
-    const prepared = await this.hooks.prepare(content)
-    slot.text = prepared.text
-    slot.canRead = prepared.canRead
+    slot.sourceText = content.text
+    slot.text = await this.hooks.present(content.text)
+    slot.canRead = content.canRead
     return true
   }
 }

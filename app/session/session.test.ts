@@ -3,13 +3,15 @@ import { reactive, watchEffect } from 'vue'
 import { PageModel } from '../app/page'
 import { NO_ANSWER, createTestPlatform, type TestPlatform } from '../platform/testing'
 import { Session, type RedirectKind, type RefreshKind } from './session'
-import { guestRecord, vipCentrePlaceholder, type UserRecord } from './user'
+import { userRecord } from './testing'
+import { guestRecord, vipCentrePlaceholder } from './user'
 
 class Page extends PageModel {
   session = new Session(this)
 }
 
-const RECORD: UserRecord = { fk: 'k1', user_zt: 1, user_integral: 30, user_tjp: 2, extra: { kept: true } }
+// A field the app does not know goes back as it came.
+const RECORD = { ...userRecord({ fk: 'k1', user_zt: 1, user_integral: 30, user_tjp: 2 }), extra: { kept: true } }
 
 function page(stored?: unknown): { p: Page; platform: TestPlatform } {
   const platform = createTestPlatform()
@@ -23,8 +25,8 @@ describe('read gate', () => {
     const { p, platform } = page(RECORD)
     p.session.open()
     expect(p.session.user).toEqual({ fk: '0' })
-    await p.session.send('/app/index/shujia', { bl_id: 7 })
-    expect(platform.http.sent('/app/index/shujia')[0].body).toEqual({ bl_id: 7, user: RECORD })
+    await p.session.send('/app/index/shujia', { book: 7 })
+    expect(platform.http.sent('/app/index/shujia')[0].body).toEqual({ book: 7, user: RECORD })
   })
 
   it('updates reach a view of the page wrapped by the shell', async () => {
@@ -40,15 +42,15 @@ describe('read gate', () => {
 
   it('gates even a page that never started the read', async () => {
     const { p, platform } = page(RECORD)
-    await p.session.send('/app/index/dylist')
-    expect(platform.http.sent('/app/index/dylist')[0].body.user).toEqual(RECORD)
+    await p.session.send('/app/index/congzi', {})
+    expect(platform.http.sent('/app/index/congzi')[0].body.user).toEqual(RECORD)
   })
 
   it.each([[undefined], [''], [0]])('stored %j: the placeholder goes out and nobody is signed in', async (stored) => {
     const { p, platform } = page(stored)
     expect(await p.session.open()).toBe(false)
-    await p.session.send('/app/index/dylist')
-    expect(platform.http.sent('/app/index/dylist')[0].body.user).toEqual({ fk: '0' })
+    await p.session.send('/app/index/congzi', {})
+    expect(platform.http.sent('/app/index/congzi')[0].body.user).toEqual({ fk: '0' })
     expect(p.session.signedIn).toBe(false)
   })
 
@@ -61,7 +63,7 @@ describe('read gate', () => {
 })
 
 describe('refresh kinds', () => {
-  const FRESH: UserRecord = { fk: 'k2', user_zt: 0, user_integral: 99, user_tjp: 5 }
+  const FRESH = userRecord({ fk: 'k2', user_zt: 0, user_integral: 99, user_tjp: 5 })
   const NO_ZT = { fk: 'k3', user_integral: 1 }
   type Row = [RefreshKind, unknown, string, unknown, unknown, unknown]
   // kind, answer, outcome, page copy, stored `user`, stored `user_fangke`
@@ -150,7 +152,7 @@ describe('sign-in redirect kinds', () => {
 describe('sign-in and sign-out', () => {
   it('stores the record and its visitor key, then switches to the user centre 1500 ms later', async () => {
     const { p, platform } = page()
-    const user = { fk: 'new', user_zt: 1, user_wxname: '读者' }
+    const user = userRecord({ fk: 'new', user_zt: 1 })
     p.session.acceptSignIn({ msm: '登录成功', user })
     expect(p.toast.msg).toBe('登录成功')
     expect(platform.store.get('user')).toEqual(user)

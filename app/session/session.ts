@@ -2,10 +2,13 @@
 // the sign-in redirect kinds, storing a sign-in and sign-out. Which actions use which kind is each screen's.
 import { storeKey } from '../platform/store-keys'
 import type { Platform, TimerId } from '../platform/types'
+import { SIGNED_OUT } from '../../wire/common'
+import type { AnswerOf, Path, RequestOf } from '../../wire/paths'
+import type { UserRecord } from '../../wire/records'
 import { UNANSWERED, isObject, request, type Unanswered } from '../net/api'
 import { jump } from '../net/common'
 import { isAbsent } from '../net/last-copy'
-import { guestPlaceholder, guestRecord, isSignedIn, type UserRecord } from './user'
+import { GUEST_FK, guestPlaceholder, guestRecord, isSignedIn, type SessionUser } from './user'
 
 /** The user record, or what a sign-in or refresh answered; anything but an object counts as no record. */
 export const USER_KEY = storeKey<UserRecord>('user', { kind: 'device', valid: isObject })
@@ -13,7 +16,7 @@ export const USER_KEY = storeKey<UserRecord>('user', { kind: 'device', valid: is
 export const VISITOR_KEY = storeKey<unknown>('user_fangke', { kind: 'device', valid: (value) => !isAbsent(value) })
 export const LOGIN_PAGE = '/pages/login/login'
 export const USER_HOME = '/pages/user/home'
-export const REFRESH_PATH = '/app/index/vipshenghe'
+export const REFRESH_PATH = '/app/index/vipshenghe' satisfies Path
 export const REDIRECT_DELAY_MS = 1500
 export const LAPSED_MESSAGE = '登录超时'
 
@@ -37,19 +40,20 @@ export type RefreshOutcome = 'updated' | 'signed-out' | 'unchanged' | 'unanswere
  */
 export type RedirectKind = 'A' | 'B' | 'C' | 'D' | 'E'
 
-export interface SignInAnswer {
-  msm?: unknown
+/** A sign-in the server accepted: its message and the account's record. */
+export interface AcceptedSignIn {
+  msm: string
   user: UserRecord
 }
 
 export class Session {
   /** The page's copy of the record: the placeholder until a read delivers a stored record. */
-  user: UserRecord
+  user: SessionUser
   /** Whether the last read found a stored record. */
   found = false
   private reading: Promise<boolean> | null = null
 
-  constructor(private readonly host: SessionHost, private readonly placeholder: () => UserRecord = guestPlaceholder) {
+  constructor(private readonly host: SessionHost, private readonly placeholder: () => SessionUser = guestPlaceholder) {
     this.user = placeholder()
   }
 
@@ -69,13 +73,13 @@ export class Session {
   }
 
   /** A call made for the user: waits for the read of `user`, then sends the page's copy as the field `user`. */
-  async send<T = unknown>(path: string, body: object = {}): Promise<T | Unanswered> {
+  async send<P extends Path>(path: P, body: RequestOf<P>): Promise<AnswerOf<P> | Unanswered> {
     await this.ready()
-    return request<T>(this.host.platform, path, { ...body, user: this.user })
+    return request(this.host.platform, path, { ...body, user: this.user })
   }
 
   async refresh(kind: RefreshKind): Promise<RefreshOutcome> {
-    const answer = await this.send(REFRESH_PATH)
+    const answer = await this.send(REFRESH_PATH, {})
     if (answer === UNANSWERED) return 'unanswered'
     const { store } = this.host.platform
     switch (kind) {
@@ -90,7 +94,7 @@ export class Session {
         VISITOR_KEY.remove(store)
         return 'signed-out'
       case 'level':
-        if (answer === 0) {
+        if (answer === SIGNED_OUT) {
           this.redirect('E')
           return 'signed-out'
         }
@@ -146,13 +150,13 @@ export class Session {
   /** A lapse answer without redirect: drops the stored record and marks the copy as a guest. */
   forget(): void {
     USER_KEY.remove(this.host.platform.store)
-    this.user = { ...this.user, fk: '0' }
+    this.user = { ...this.user, fk: GUEST_FK }
   }
 
   /** A successful sign-in: its message, the record, its visitor key, and the user centre 1500 ms later. */
-  acceptSignIn(answer: SignInAnswer): void {
+  acceptSignIn(answer: AcceptedSignIn): void {
     const { store, nav } = this.host.platform
-    this.host.showToast(String(answer.msm ?? ''))
+    this.host.showToast(answer.msm)
     USER_KEY.set(store, answer.user)
     VISITOR_KEY.setChecked(store, answer.user.fk)
     this.user = answer.user

@@ -2,6 +2,7 @@ import { expect, it } from 'vitest'
 import { NO_ANSWER, createTestPlatform } from '../platform/testing'
 import { PageModel } from '../app/page'
 import { Session } from './session'
+import { userRecord } from './testing'
 import { registerVisitor } from './visitor'
 
 const IDS = { imei: '8612', oaid: 'oa-1', cid: 'push-9' }
@@ -23,7 +24,7 @@ it('the first launch registers (type 0) and stores the answer; the next launch r
 it('after a sign-in the launch reports the record\'s fk', async () => {
   const platform = createTestPlatform()
   class Login extends PageModel { session = new Session(this) }
-  new Login(platform).session.acceptSignIn({ msm: 'ok', user: { fk: 'acct' } })
+  new Login(platform).session.acceptSignIn({ msm: 'ok', user: userRecord({ fk: 'acct' }) })
   platform.http.on('/app/index/fanglong', 1)
   await registerVisitor(platform)
   expect(platform.http.sent('/app/index/fanglong')[0].body).toEqual({ type: 1, user: 'acct', imei: '', oaid: '', cid: '' })

@@ -24,7 +24,7 @@ class ShelfLike extends PageModel implements PullListener {
     return lastCopy<Book[]>({
       store: this.platform.store,
       key: SHELF_COPY,
-      fetch: () => this.session.send<Book[]>('/app/index/shujialist', { leng: 0 }),
+      fetch: () => this.session.send('/app/index/xstjlistlod1', { leng: 0 }),
       show: (raw) => { this.books = raw.map((b) => ({ ...b, length: listLength(b.bl_txts ?? 0) })) },
     })
   }
@@ -39,14 +39,14 @@ it('shows the stored copy, refreshes it through the session, and ends a pull 600
   const platform = createTestPlatform()
   platform.store.set('user', { fk: 'k', user_zt: 1 })
   platform.store.set('shujialist', [{ bl_id: 1, bl_txts: 500 }])
-  platform.http.on('/app/index/shujialist', [{ bl_id: 1, bl_txts: 56789 }])
+  platform.http.on('/app/index/xstjlistlod1', [{ bl_id: 1, bl_txts: 56789 }])
   const page = reactive(new ShelfLike(platform))
 
   page.onOpened()
   expect(page.books.map((b) => b.length)).toEqual(['0.1'])
   page.onReady()
   await platform.clock.advance(0)
-  expect(platform.http.sent('/app/index/shujialist')[0].body).toEqual({ leng: 0, user: { fk: 'k', user_zt: 1 } })
+  expect(platform.http.sent('/app/index/xstjlistlod1')[0].body).toEqual({ leng: 0, user: { fk: 'k', user_zt: 1 } })
   expect(page.books.map((b) => b.length)).toEqual(['5.7'])
 
   page.pull.pageTouchstart(0)
@@ -57,5 +57,5 @@ it('shows the stored copy, refreshes it through the session, and ends a pull 600
   await platform.clock.advance(PULL_END_DELAY_MS)
   expect(page.pull.refreshing).toBe(false)
   expect(page.enableScroll).toBe(true)
-  expect(platform.http.sent('/app/index/shujialist')).toHaveLength(2)
+  expect(platform.http.sent('/app/index/xstjlistlod1')).toHaveLength(2)
 })

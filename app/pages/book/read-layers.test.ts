@@ -4,7 +4,7 @@ import { assignLayers } from './read-layers'
 
 const A = ['', '甲'], B = ['', '乙']
 const view = (text: string[], pageNum: number): PageView => ({
-  index: 0, ready: true, chapterName: '', bk_id: 1, text, canRead: true, pageNum, totalPage: 9, isCover: false, isEnd: false, shift: pageNum * 100, x: 0, y: 0,
+  index: 0, ready: true, chapterName: '', chapterId: 1, text, canRead: true, pageNum, totalPage: 9, isCover: false, isEnd: false, shift: pageNum * 100, x: 0, y: 0,
 })
 
 describe('page elements keep what they draw', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestPlatform, type RecordedRequest } from '../../platform/testing'
+import { isProxy, reactive } from 'vue'
+import { createTestPlatform, type RecordedRequest, type TestPlatform } from '../../platform/testing'
 
 type Body = RecordedRequest['body']
 import { fixedPitchMeasurer } from '../../reader/measure'
@@ -20,10 +21,14 @@ interface Setup {
   before?: (p: ReturnType<typeof createTestPlatform>) => void
   /** Whether the page gets its ready event (its refreshes call the server too). */
   ready?: boolean
+  /** A platform that has run the reader before, with what it stored. */
+  platform?: TestPlatform
+  /** Wrapped in reactive(), as the shell does. */
+  wrapped?: boolean
 }
 
-async function open({ args = {}, user, pages = [2, 2, 2, 2, 2, 2, 2], stored = {}, before, ready = true }: Setup = {}) {
-  const p = createTestPlatform()
+async function open({ args = {}, user, pages = [2, 2, 2, 2, 2, 2, 2], stored = {}, before, ready = true, platform, wrapped }: Setup = {}) {
+  const p = platform ?? createTestPlatform()
   if (user) p.store.set('user', user)
   for (const [key, value] of Object.entries(stored)) p.store.set(key, value)
   p.http
@@ -33,7 +38,8 @@ async function open({ args = {}, user, pages = [2, 2, 2, 2, 2, 2, 2], stored = {
     .on('/app/index/vipshenghe', (b: Body) => b.user)
     .on('/app/index/jiazaids', { integral: [{ id: 588, name: '588点' }], tjp: [{ id: 3, name: '3张' }] })
   before?.(p)
-  const page = new ReadPage(p, { data: JSON.stringify({ bl_id: 7, ...args }) }, { converter: async () => ({ traditionalized: (t) => t, simplized: (t) => t }) })
+  const model = new ReadPage(p, { data: JSON.stringify({ bl_id: 7, ...args }) }, { converter: async () => ({ traditionalized: (t: string) => t }) })
+  const page = wrapped ? (reactive(model) as ReadPage) : model
   page.onOpened()
   const started = page.attachView(fixedPitchMeasurer)
   if (ready) page.onReady()
@@ -67,9 +73,26 @@ describe('opening', () => {
     expect(page.reader.cover.shown).toBe(false)
   })
 
+  it('asks once for the book and the directory on a first open, and refreshes each once on a later open', async () => {
+    const calls = (p: TestPlatform) => ['/app/index/book_cover', '/app/index/bookmulist'].map((path) => p.http.sent(path).length)
+    const { p, page } = await open()
+    expect(calls(p)).toEqual([1, 1])
+    page.close()
+    const again = await open({ platform: p })
+    expect(calls(p)).toEqual([2, 2])
+    expect([again.at(), again.page.book.bl_title]).toEqual([[0, 0], '青云录'])
+  })
+
+  it('keeps the engine and the directory out of the proxies of the view that wraps the page', async () => {
+    const { page } = await open({ wrapped: true })
+    expect(isProxy(page)).toBe(true)
+    expect([isProxy(page.reader), isProxy(page.reader.window), isProxy(page.directory), isProxy(page.directory[0])]).toEqual([false, false, false, false])
+    expect(page.directory).toHaveLength(7)
+  })
+
   it('marks the favourite from the stored favourites', async () => {
     const { page } = await open({ stored: { usershouchang: [{ bl_id: 7 }] } })
-    expect(page.scnum).toBe(1)
+    expect(page.isFavourite).toBe(true)
   })
 })
 
@@ -142,7 +165,7 @@ describe('menu', () => {
   it('marks the chapters read when the drawer opens, and jumps from it', async () => {
     const { p, page, at } = await open({ stored: { lishi7: [{ bk_id: 104, bk_titleid: 5 }] } })
     page.openDirectory()
-    expect(page.directory.filter((e) => e.type === 1).map((e) => e.index)).toEqual([0, 4])
+    expect(page.directory.filter((e) => e.read).map((e) => e.index)).toEqual([0, 4])
     await p.clock.advance(300)
     expect([page.directoryShow, p.ui.statusBarVisible]).toEqual([true, false])
     void page.goToChapter(3)
@@ -161,7 +184,7 @@ describe('locked chapter', () => {
   it('sends a guest to sign in (kind B)', async () => {
     const { p, page } = await open({ user: { fk: '0' }, before: locked })
     expect(page.reader.window.cur.canRead).toBe(false)
-    await page.buyBook()
+    await page.buyChapter()
     expect([page.toast.msg, p.store.get('user')]).toEqual(['登录超时', undefined])
     await p.clock.advance(1500)
     expect(p.nav.opened).toEqual(['/pages/login/login'])
@@ -169,7 +192,7 @@ describe('locked chapter', () => {
 
   it('offers the recharge page when the coins do not reach', async () => {
     const { p, page } = await open({ user: SIGNED_IN, before: locked })
-    await page.buyBook()
+    await page.buyChapter()
     expect(page.mask.visible).toBe(true)
     page.maskAnswer('confirm')
     expect(p.nav.opened).toEqual(['/pages/user/money'])
@@ -177,7 +200,7 @@ describe('locked chapter', () => {
 
   it('reloads the chapter readable from its first page after a purchase', async () => {
     const { p, page, at } = await open({ user: { fk: 'rich' }, before: locked })
-    await page.buyBook()
+    await page.buyChapter()
     expect(page.toast.msg).toBe('订阅成功')
     await run(p, 2000)
     expect([at(), page.reader.window.cur.canRead]).toEqual([[0, 0], true])
@@ -194,15 +217,15 @@ describe('tips and tickets', () => {
   const tip = (rs: number) => (p: ReturnType<typeof createTestPlatform>) => p.http.on('/app/index/tuijdashang', { rs, ms: '感谢支持' })
 
   it.each([
-    ['588 coins on 500', 'dasuang', 588, { user_integral: 500 }, 0, 'mask'],
-    ['588 coins on 588', 'dasuang', 588, { user_integral: 588 }, 1, 'sent'],
-    ['3 tickets on 2', 'tuijian', 3, { user_tjp: 2 }, 0, 'short'],
-    ['2 tickets on 2', 'tuijian', 2, { user_tjp: 2 }, 1, 'sent'],
+    ['588 coins on 500', 'openTipPicker', 588, { user_integral: 500 }, 0, 'mask'],
+    ['588 coins on 588', 'openTipPicker', 588, { user_integral: 588 }, 1, 'sent'],
+    ['3 tickets on 2', 'openTicketPicker', 3, { user_tjp: 2 }, 0, 'short'],
+    ['2 tickets on 2', 'openTicketPicker', 2, { user_tjp: 2 }, 1, 'sent'],
   ] as const)('%s', async (_name, button, amount, balance, calls, outcome) => {
     const { p, page } = await open({ user: { fk: 'abc', ...balance }, before: tip(1) })
     page[button]()
     page.changeMenu(amount)
-    await page.confirms()
+    await page.confirmAmount()
     expect(p.http.sent('/app/index/tuijdashang').length).toBe(calls)
     if (outcome === 'mask') expect([page.mask.visible, page.dialog.dialogShow]).toEqual([true, false])
     if (outcome === 'short') expect([page.toast.msg, page.dialog.dialogShow]).toEqual(['推荐票不足', true])
@@ -212,8 +235,8 @@ describe('tips and tickets', () => {
   it('sends the chapter of the current page and refreshes the session after', async () => {
     const { p, page } = await open({ user: SIGNED_IN, before: tip(1), args: { bk_id: 102 } })
     const refreshes = p.http.sent('/app/index/vipshenghe').length
-    page.tuijian()
-    await page.confirms()
+    page.openTicketPicker()
+    await page.confirmAmount()
     await run(p, 100)
     expect(p.http.sent('/app/index/tuijdashang')[0].body).toMatchObject({ type: 2, shuliang: 1, bl_id: 7, num: 102 })
     expect(p.http.sent('/app/index/vipshenghe').length).toBe(refreshes + 1)
@@ -221,11 +244,11 @@ describe('tips and tickets', () => {
 
   it('redirects a lapsed sign-in (rs 2, kind C) and sends a guest tipping to sign in (kind A)', async () => {
     const { p, page } = await open({ user: SIGNED_IN, before: tip(2) })
-    page.tuijian()
-    await page.confirms()
+    page.openTicketPicker()
+    await page.confirmAmount()
     expect([page.toast.msg, p.store.get('user'), page.session.user.fk]).toEqual(['感谢支持', undefined, '0'])
     await p.clock.advance(1500)
-    page.dasuang()
+    page.openTipPicker()
     expect(page.dialog.dialogShow).toBe(false)
     await p.clock.advance(1500)
     expect(p.nav.opened).toEqual(['/pages/login/login', '/pages/login/login'])
@@ -233,7 +256,7 @@ describe('tips and tickets', () => {
 
   it('takes the amount lists from the server when ready', async () => {
     const { page } = await open({ user: SIGNED_IN })
-    page.dasuang()
+    page.openTipPicker()
     expect(page.dialog.dialogContent).toEqual([{ id: 588, name: '588点' }])
   })
 })
@@ -241,14 +264,14 @@ describe('tips and tickets', () => {
 describe('favourites', () => {
   it('opens the login page at once for a guest (kind D)', async () => {
     const { p, page } = await open()
-    await page.jiarusc()
+    await page.addToFavourites()
     expect([p.nav.opened, p.http.sent('/app/index/shouchang').length]).toEqual([['/pages/login/login'], 0])
   })
 
   it('adds the book and stores the new favourites', async () => {
     const { p, page } = await open({ user: SIGNED_IN, before: (q) => q.http.on('/app/index/shouchang', { rs: 1, sc: [{ bl_id: 7 }] }) })
-    await page.jiarusc()
-    expect([page.toast.msg, page.scnum, p.store.get('usershouchang')]).toEqual(['收藏成功', 1, [{ bl_id: 7 }]])
+    await page.addToFavourites()
+    expect([page.toast.msg, page.isFavourite, p.store.get('usershouchang')]).toEqual(['收藏成功', true, [{ bl_id: 7 }]])
   })
 })
 

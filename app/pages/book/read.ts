@@ -1,15 +1,18 @@
 // Page model of the reader `pages/book/read`: the book, the directory and chapters from the server, the saved place,
 // the menu, settings panel and drawer, locked chapters, tips, tickets, favourites and the reading-time report.
 // Layout and turning are the engine's (reader/); drawing, the browser measurer and touch wiring are read.vue's.
+import { markRaw } from 'vue'
+import { SUO, type ChapterRecord } from '../../../wire/books'
+import { RS } from '../../../wire/common'
 import { PageModel, type PageQuery } from '../../app/page'
 import { answered, isObject, request, UNANSWERED, type Unanswered } from '../../net/api'
 import { withCover, type Book } from '../../net/book'
 import { jump } from '../../net/common'
 import { lastCopy } from '../../net/last-copy'
 import type { Platform } from '../../platform/types'
-import { buildDirectory, markRead, type ChapterRecord, type DirectoryEntry, type ReadChapter } from '../../reader/directory'
+import { buildDirectory, markRead, placeholderDirectory, type DirectoryEntry } from '../../reader/directory'
 import type { Measurer } from '../../reader/measure'
-import { readChapters, recordRead, recordShelf, savedPosition, saveProgress, startIndex } from '../../reader/progress'
+import { readChapters, recordRead, recordShelf, savedPosition, saveProgress, startIndex, type ReadChapter } from '../../reader/progress'
 import { Reader } from '../../reader/reader'
 import { openccLoader, type ConverterLoader } from '../../reader/script'
 import { chapterDisplayText } from '../../reader/text'
@@ -24,12 +27,8 @@ export const MENU_IN_DELAY = 100
 export const PANEL_DELAY = 300
 const LOW_BALANCE = '书币余额不足,请充值'
 
-interface ChapterAnswer { suo?: unknown; bk_titleid?: number; bk_title?: string; bk_text?: string }
-interface Amounts { integral?: DialogOption[]; tjp?: DialogOption[] }
-type ReaderBook = Book & { bl_title: string }
-
-const placeholderEntry = (index: number): DirectoryEntry =>
-  ({ index, chapterId: 0, bkId: 0, bk_titleid: 0, type: 0, bk_numm: '', vip: 0, vip_s: 0, name: '' })
+/** The book's record once it came; before, and for an unknown book (an empty record), only what is known. */
+export type ReaderBook = Partial<Book>
 
 export interface ReadPageOptions {
   /** The script converter; opencc-js, loaded when traditional script is first needed, unless a test gives its own. */
@@ -43,9 +42,11 @@ export class ReadPage extends PageModel {
   bk_id: number | null = null
   bkits = 0
   book: ReaderBook = { bl_id: 0, bl_title: '' }
-  directory: DirectoryEntry[] = [0, 1, 2].map(placeholderEntry)
-  lishi: ReadChapter[] = []
+  /** Kept raw, like the engine: see setDirectory. */
+  directory: DirectoryEntry[] = markRaw(placeholderDirectory())
+  chaptersRead: ReadChapter[] = []
   saved = { chapterIndex: 0, progress: 0 }
+  /** Kept out of the view framework's proxies: it changes itself from timers, and views follow it through on(). */
   reader!: Reader
   /** Bumped at every change the engine announces; the view reads it to redraw from the engine's getters. */
   readerVersion = 0
@@ -55,15 +56,16 @@ export class ReadPage extends PageModel {
   settingShow = false
   directoryShowBefore = false
   directoryShow = false
-  scnum = 0
+  isFavourite = false
 
   coinOptions: DialogOption[] = [{ id: 100, name: '100点' }, { id: 588, name: '588点' }, { id: 1000, name: '1千点' }]
   ticketOptions: DialogOption[] = [{ id: 1, name: '1张' }, { id: 2, name: '2张' }, { id: 3, name: '3张' }]
   dialog: AmountPicker
   mask = new ConfirmModal({ maskTitle: LOW_BALANCE })
 
-  /** 1 while the reader is shown. */
-  shown = 1
+  onScreen = true
+  /** Which copies were stored when the page opened: only those need the ready refresh. */
+  private storedAtOpen = { book: false, directory: false }
   private measurer: Measurer | null = null
   private readonly converter: ConverterLoader
 
@@ -84,20 +86,22 @@ export class ReadPage extends PageModel {
     this.bl_id = Number(args.bl_id) || 0
     this.bk_id = args.bk_id == null || Number.isNaN(Number(args.bk_id)) ? null : Number(args.bk_id)
     this.bkits = Number(args.bkits) || 0
+    // A copy the opening has to fetch is as fresh as the ready refresh would make it: that refresh would only ask again.
+    this.storedAtOpen = { book: this.bookCopy().has(), directory: this.directoryCopy().has() }
     void this.bookCopy().load()
     const { store, ui } = this.platform
-    this.reader = new Reader({
+    this.reader = markRaw(new Reader({
       clock: this.platform.clock, store, screen: this.platform.device(), converter: this.converter,
       measurer: { measure: (text, style) => this.measurer!.measure(text, style) },
-      source: { load: (entry) => this.getOneChapter(entry) },
+      source: { load: (entry) => this.fetchChapter(entry) },
       ui: { toast: (m) => { void this.showToast(m) }, loading: (on) => this.setLoading(on), openMenu: () => this.showMenu() },
-      onCurrent: (slot) => this.gritlishi(slot.chapterIndex),
-    })
+      onCurrent: (slot) => this.recordChapterRead(slot.chapterIndex),
+    }))
     this.reader.on(() => { this.readerVersion++ })
     this.saved = savedPosition(store, this.bl_id)
-    this.lishi = readChapters(store, this.bl_id)
+    this.chaptersRead = readChapters(store, this.bl_id)
     const favourites = FAVOURITES_KEY.get(store) ?? []
-    this.scnum = favourites.some((b) => String(b?.bl_id) === String(this.bl_id)) ? 1 : 0
+    this.isFavourite = favourites.some((b) => String(b?.bl_id) === String(this.bl_id))
     ui.setStatusBarVisible(true)
     ui.setEdgeSwipeEnabled(false)
   }
@@ -110,21 +114,21 @@ export class ReadPage extends PageModel {
   }
 
   onReady(): void {
-    void this.directoryCopy().refresh()
-    void this.bookCopy().refresh()
+    if (this.storedAtOpen.directory) void this.directoryCopy().refresh()
+    if (this.storedAtOpen.book) void this.bookCopy().refresh()
     void this.loadAmounts()
     void this.refreshSession()
   }
 
-  onShown(): void { this.shown = 1 }
+  onShown(): void { this.onScreen = true }
 
   onHidden(): void {
-    this.shown = 0
+    this.onScreen = false
     this.saveReading()
   }
 
   onClosed(): void {
-    this.shown = 0
+    this.onScreen = false
     this.saveReading()
     this.reader?.dispose()
     this.platform.ui.setStatusBarVisible(false)
@@ -134,9 +138,9 @@ export class ReadPage extends PageModel {
   // ---- opening ----
 
   private async start(): Promise<void> {
-    if (!(await this.getDirectoryList())) return
+    if (!(await this.loadDirectory())) return
     if (this.bk_id !== null) {
-      const entry = this.directory.find((e) => String(e.chapterId) === String(this.bk_id))
+      const entry = this.directory.find((e) => String(e.id) === String(this.bk_id))
       if (entry) { await this.goToChapter(entry.index); return }
     }
     const index = startIndex(this.saved.chapterIndex, this.bkits, this.directory.length)
@@ -144,7 +148,7 @@ export class ReadPage extends PageModel {
   }
 
   /** Loads the directory from its stored copy, or from the server with the retry modal; false when there is none. */
-  async getDirectoryList(): Promise<boolean> {
+  async loadDirectory(): Promise<boolean> {
     this.loading.showLoading()
     this.reader.showCover(this.saved.chapterIndex === 0 && this.saved.progress === 0)
     const key = DIRECTORY_COPY_KEYS.of(this.bl_id)
@@ -160,24 +164,26 @@ export class ReadPage extends PageModel {
       this.loading.hideLoading()
       return false
     }
-    this.setDirectory(raw as ChapterRecord[])
+    // A list as the server sent it, now or when it was stored.
+    this.setDirectory(raw)
     return true
   }
 
-  /** `getOneChapter`: one chapter's display text and whether it can be read; null when the reader gave up. */
-  async getOneChapter(entry: DirectoryEntry): Promise<ChapterContent | null> {
-    const answer = await this.withRetry(() => this.session.send<ChapterAnswer>('/app/index/booktext', { book: this.bl_id, num: entry.chapterId }))
+  /** One chapter's display text and whether it can be read; null when the reader gave up. */
+  async fetchChapter(entry: DirectoryEntry): Promise<ChapterContent | null> {
+    const answer = await this.withRetry(() => this.session.send('/app/index/booktext', { book: this.bl_id, num: entry.id }))
     if (answer === UNANSWERED) return null
     if (!isObject(answer)) return { text: [], canRead: false }
-    const a = answer as ChapterAnswer
-    if (Number(a.suo) === 2) {
+    const code = Number(answer.suo)
+    if (code === SUO.lapsed) {
       this.session.forget()
       return { text: [], canRead: false }
     }
-    return { text: chapterDisplayText(Number(a.bk_titleid ?? 0), String(a.bk_title ?? ''), String(a.bk_text ?? '')), canRead: Number(a.suo) === 0 }
+    const text = chapterDisplayText(Number(answer.bk_titleid ?? 0), String(answer.bk_title ?? ''), String(answer.bk_text ?? ''))
+    return { text, canRead: code === SUO.readable }
   }
 
-  /** `goToChapter`: the menu closes and the chapter opens at its first page. */
+  /** The menu closes and the chapter opens at its first page. */
   async goToChapter(index: number): Promise<void> {
     this.closeMenu()
     await this.reader.goToChapter(index)
@@ -205,7 +211,7 @@ export class ReadPage extends PageModel {
   }
 
   openDirectory(): void {
-    markRead(this.directory, this.lishi)
+    markRead(this.directory, this.chaptersRead)
     void this.directoryCopy().refresh()
     this.platform.ui.setStatusBarVisible(false)
     this.itemShow = false
@@ -223,51 +229,52 @@ export class ReadPage extends PageModel {
 
   // ---- locked chapters, tips, tickets, favourites ----
 
-  /** `buyBook`: subscribes to the chapter of the current page. */
-  async buyBook(): Promise<void> {
+  /** Subscribes to the chapter of the current page. */
+  async buyChapter(): Promise<void> {
     if (!this.session.ensureSignedIn('B')) return
     const page = this.reader.views.cur
     this.loading.showLoading()
-    const answer = await this.session.send('/app/index/dingyue_gzh', { book: this.bl_id, num: page.bk_id, auto: 1 })
+    const answer = await this.session.send('/app/index/dingyue_gzh', { book: this.bl_id, num: page.chapterId, auto: 1 })
     this.loading.hideLoading()
     if (!isObject(answer)) return
-    const ms = String(answer.ms ?? '')
-    if (answer.rs === 0) {
-      void this.showToast(ms)
+    const message = String(answer.ms ?? '')
+    if (answer.rs === RS.bought) {
+      void this.showToast(message)
       this.later(() => { void this.goToChapter(page.index) }, 1500)
-    } else if (answer.rs === 2) this.session.redirect('C', ms)
-    else if (answer.rs === 3) this.mask.show()
+    } else if (answer.rs === RS.lapsed) this.session.redirect('C', message)
+    else if (answer.rs === RS.short) this.mask.show()
   }
 
-  dasuang(): void {
+  /** "打赏": the amount picker for coins, for a signed-in reader. */
+  openTipPicker(): void {
     if (!this.session.ensureSignedIn('A')) return
     this.openPicker('打赏', 1, 100, this.coinOptions)
   }
 
-  tuijian(): void { this.openPicker('推荐', 2, 1, this.ticketOptions) }
+  /** "推荐": the amount picker for recommendation tickets. */
+  openTicketPicker(): void { this.openPicker('推荐', 2, 1, this.ticketOptions) }
   changeMenu(id: number): void { this.dialog.dialogCurrent = id }
   cancelMenu(): void { this.dialog.dialogShow = false }
 
-  async confirms(): Promise<void> {
+  /** The picker's confirm: the amount against the balance, then the tip or the tickets. */
+  async confirmAmount(): Promise<void> {
     const { type, dialogCurrent: amount } = this.dialog
-    const user = this.session.user
+    const { coins, tickets } = this.balance()
     if (type === 1) {
-      const coins = Number(user.user_integral ?? 0)
       if (coins === 0 || amount > coins) { this.dialog.dialogShow = false; this.mask.show(); return }
     } else {
-      const tickets = Number(user.user_tjp ?? 0)
       if (tickets === 0 || amount > tickets) { void this.showToast('推荐票不足'); return }
     }
     this.loading.showLoading()
     this.dialog.dialogShow = false
-    const answer = await this.session.send('/app/index/tuijdashang', { type, shuliang: amount, bl_id: this.bl_id, num: this.reader.views.cur.bk_id })
+    const answer = await this.session.send('/app/index/tuijdashang', { type, shuliang: amount, bl_id: this.bl_id, num: this.reader.views.cur.chapterId })
     this.loading.hideLoading()
     if (!answered(answer)) return
-    const rs = isObject(answer) ? answer.rs : undefined
-    const ms = isObject(answer) ? String(answer.ms ?? '') : ''
-    if (rs === 1) { void this.showToast(ms); void this.refreshSession() }
-    else if (rs === 2) this.session.redirect('C', ms)
-    else if (rs === 3) this.mask.show()
+    const code = isObject(answer) ? answer.rs : undefined
+    const message = isObject(answer) ? String(answer.ms ?? '') : ''
+    if (code === RS.done) { void this.showToast(message); void this.refreshSession() }
+    else if (code === RS.lapsed) this.session.redirect('C', message)
+    else if (code === RS.short) this.mask.show()
     else void this.refreshSession()
   }
 
@@ -276,13 +283,12 @@ export class ReadPage extends PageModel {
     if (this.mask.press(answer) === 'confirm') jump(this.platform, '/pages/user/money')
   }
 
-  /** `jiarusc`: adds the book to the favourites. */
-  async jiarusc(): Promise<void> {
+  async addToFavourites(): Promise<void> {
     if (!this.session.signedIn) { this.session.redirect('D'); return }
     const answer = await this.session.send('/app/index/shouchang', { book: this.bl_id })
-    if (!isObject(answer) || answer.rs !== 1) return
+    if (!isObject(answer) || answer.rs !== RS.done) return
     void this.showToast('收藏成功')
-    this.scnum = 1
+    this.isFavourite = true
     FAVOURITES_KEY.setChecked(this.platform.store, answer.sc)
   }
 
@@ -292,24 +298,33 @@ export class ReadPage extends PageModel {
     Object.assign(this.dialog, { title, type, dialogCurrent: current, dialogContent: options, dialogShow: true })
   }
 
+  /** Coins and tickets of the page's copy of the record; a placeholder has neither. */
+  private balance(): { coins: number; tickets: number } {
+    const user = this.session.user
+    return {
+      coins: 'user_integral' in user ? Number(user.user_integral ?? 0) : 0,
+      tickets: 'user_tjp' in user ? Number(user.user_tjp ?? 0) : 0,
+    }
+  }
+
   private async refreshSession(): Promise<void> {
     if ((await this.session.refresh('lenient')) !== 'updated') return
-    this.dialog.integral = Number(this.session.user.user_integral ?? 0)
-    this.dialog.tjp = Number(this.session.user.user_tjp ?? 0)
+    const { coins, tickets } = this.balance()
+    this.dialog.integral = coins
+    this.dialog.tjp = tickets
   }
 
   private async loadAmounts(): Promise<void> {
-    const answer = await request<Amounts>(this.platform, '/app/index/jiazaids', {})
+    const answer = await request(this.platform, '/app/index/jiazaids', {})
     if (!isObject(answer)) return
-    const amounts = answer as Amounts
-    if (Array.isArray(amounts.integral)) this.coinOptions = amounts.integral
-    if (Array.isArray(amounts.tjp)) this.ticketOptions = amounts.tjp
+    if (Array.isArray(answer.integral)) this.coinOptions = answer.integral
+    if (Array.isArray(answer.tjp)) this.ticketOptions = answer.tjp
   }
 
   private reportTime(): void {
-    const { fk, user_time_ss } = this.session.user
-    if (this.shown !== 1 || !this.session.signedIn) return
-    void request(this.platform, '/app/index/timeadd_app', { fk, time_ss: user_time_ss })
+    const user = this.session.user
+    if (!this.onScreen || !this.session.signedIn || !('user_time_ss' in user)) return
+    void request(this.platform, '/app/index/timeadd_app', { fk: user.fk, time_ss: user.user_time_ss })
   }
 
   /** Progress save, then the shelf list, when the reader is hidden or closed after a chapter was shown. */
@@ -318,22 +333,20 @@ export class ReadPage extends PageModel {
     const { store } = this.platform
     const cur = this.reader.window.cur
     saveProgress(store, this.bl_id, cur.chapterIndex, this.reader.progress)
-    this.gritlishi(cur.chapterIndex)
-    const isNew = recordShelf(store, { bl_id: this.bl_id, bl_title: this.book.bl_title, bl_img4: this.book.bl_img4 }, cur.bk_id, this.platform.clock.now() / 1000)
+    this.recordChapterRead(cur.chapterIndex)
+    const isNew = recordShelf(store, { bl_id: this.bl_id, bl_title: this.book.bl_title, bl_img4: this.book.bl_img4 }, cur.chapterId, this.platform.clock.now() / 1000)
     if (isNew && this.session.signedIn) void this.session.send('/app/index/shujia', { book: this.bl_id })
   }
 
-  private gritlishi(chapterIndex: number): void {
+  private recordChapterRead(chapterIndex: number): void {
     const entry = this.directory[chapterIndex]
-    if (entry) this.lishi = recordRead(this.platform.store, this.bl_id, { bk_id: entry.chapterId, bk_titleid: entry.bk_titleid })
+    if (entry) this.chaptersRead = recordRead(this.platform.store, this.bl_id, { bk_id: entry.id, bk_titleid: entry.number })
   }
 
   private setDirectory(records: ChapterRecord[]): void {
-    const directory = buildDirectory(records)
-    // Thousands of entries: a view framework's deep proxies would cost the drawer more than it draws. The list is
-    // replaced whole, and its read marks are set before the drawer's rows are made.
-    Object.defineProperty(directory, '__v_skip', { value: true })
-    this.directory = directory
+    // Thousands of entries: deep proxies would cost the drawer more than it draws. The list is replaced whole,
+    // and its read marks are set before the drawer's rows are made, so nothing needs to watch inside it.
+    this.directory = markRaw(buildDirectory(records))
     this.reader.setDirectory(this.directory)
   }
 
@@ -359,10 +372,10 @@ export class ReadPage extends PageModel {
   }
 
   private bookCopy() {
-    return lastCopy<Book>({
+    return lastCopy({
       store: this.platform.store, key: BOOK_COPY_KEYS.of(this.bl_id),
-      fetch: () => request<Book>(this.platform, '/app/index/book_cover', { bl_id: this.bl_id }),
-      show: (raw) => { if (isObject(raw)) this.book = withCover(raw, 'alternate') as ReaderBook },
+      fetch: () => request(this.platform, '/app/index/book_cover', { bl_id: this.bl_id }),
+      show: (raw) => { if (isObject(raw)) this.book = withCover(raw, 'alternate') },
     })
   }
 
@@ -370,7 +383,7 @@ export class ReadPage extends PageModel {
     return lastCopy<ChapterRecord[]>({
       store: this.platform.store, key: DIRECTORY_COPY_KEYS.of(this.bl_id),
       fetch: async () => {
-        const answer = await this.session.send<ChapterRecord[]>('/app/index/bookmulist', { id: this.bl_id })
+        const answer = await this.session.send('/app/index/bookmulist', { id: this.bl_id })
         return Array.isArray(answer) ? answer : UNANSWERED
       },
       show: (raw) => this.setDirectory(raw),

@@ -29,7 +29,7 @@ describe('login page: password sign-in', () => {
     ['13912345678', '', '请输入密码'],
   ])('phone %j, password %j: toasts %s and sends nothing', async (phone, pwd, message) => {
     const { page, platform } = await openPage()
-    Object.assign(page, { phone, pwd })
+    Object.assign(page, { phone, password: pwd })
     await page.login()
     expect(page.toast.msg).toBe(message)
     expect(platform.http.requests).toEqual([])
@@ -37,14 +37,14 @@ describe('login page: password sign-in', () => {
 
   it.each(['13012345678', '14012345678', '15012345678', '17012345678', '18012345678', '19012345678'])('%s passes the phone rule', async (phone) => {
     const { page } = await openPage()
-    Object.assign(page, { phone, pwd: PASSWORD })
+    Object.assign(page, { phone, password: PASSWORD })
     expect(page.checkForm()).toBeNull()
   })
 
   it('signs in with the agreement unticked: message, record, visitor key, then the user centre 1500 ms later', async () => {
     const { page, platform } = await openPage()
     platform.http.on(LOGIN_PATH, { suss: 1, msm: '登录成功', user: RECORD })
-    Object.assign(page, { phone: '13912345678', pwd: PASSWORD })
+    Object.assign(page, { phone: '13912345678', password: PASSWORD })
     const sending = page.login()
     expect(page.loading.visible).toBe(true)
     await sending
@@ -63,7 +63,7 @@ describe('login page: password sign-in', () => {
   it('a refusal toasts the server message, stores nothing and stays', async () => {
     const { page, platform } = await openPage()
     platform.http.on(LOGIN_PATH, { suss: 0, msm: '手机号或密码错误' })
-    Object.assign(page, { phone: '13912345678', pwd: PASSWORD })
+    Object.assign(page, { phone: '13912345678', password: PASSWORD })
     await page.login()
     expect(page.toast.msg).toBe('手机号或密码错误')
     expect(platform.store.keys()).toEqual([])
@@ -75,7 +75,7 @@ describe('login page: password sign-in', () => {
   it('no answer takes the overlay down and changes nothing', async () => {
     const { page, platform } = await openPage()
     platform.http.on(LOGIN_PATH, NO_ANSWER)
-    Object.assign(page, { phone: '13912345678', pwd: PASSWORD })
+    Object.assign(page, { phone: '13912345678', password: PASSWORD })
     await page.login()
     await platform.clock.advance(5000)
     expect(page.loading.visible).toBe(false)
@@ -85,7 +85,7 @@ describe('login page: password sign-in', () => {
   it('never writes the password to the store', async () => {
     const { page, platform } = await openPage()
     platform.http.on(LOGIN_PATH, { suss: 1, msm: '登录成功', user: RECORD })
-    Object.assign(page, { phone: '13912345678', pwd: PASSWORD })
+    Object.assign(page, { phone: '13912345678', password: PASSWORD })
     await page.login()
     await platform.clock.advance(2000)
     const stored = platform.store.keys().map((key) => platform.store.data.get(key)).join('\n')

@@ -2,13 +2,16 @@
 // recovery and the agreements, and the WeChat and QQ buttons. Storing the sign-in is the session's.
 import { PageModel, type PageQuery } from '../../app/page'
 import { screenLoading } from '../../app/loading'
-import { answered, isObject, request } from '../../net/api'
+import { answered, isObject, request, requestUnlisted } from '../../net/api'
 import { jump } from '../../net/common'
 import type { Platform } from '../../platform/types'
 import { Session } from '../../session/session'
+import { SUSS } from '../../../wire/common'
+import type { Path } from '../../../wire/paths'
+import type { UserRecord } from '../../../wire/records'
 import { isPhone } from '../../../wire/rules'
 
-export const LOGIN_PATH = '/app/index/userapplogin'
+export const LOGIN_PATH = '/app/index/userapplogin' satisfies Path
 export const AGREEMENT_REFUSED = '隐私协议/用户协议未同意'
 export const PROVIDERS = {
   weixin: { label: '微信登录', path: '/app/index/wxlogin' },
@@ -16,20 +19,20 @@ export const PROVIDERS = {
 } as const
 export type Provider = keyof typeof PROVIDERS
 
-/** 11 digits: 1, then one of 3 4 5 7 8 9, then nine more. */
-
-interface LoginAnswer { suss?: unknown; msm?: unknown; user?: unknown }
+/** 0: password, 1: SMS code; the wire's `type` of the sign-in. */
+export type SignInType = 0 | 1
 
 export class LoginPage extends PageModel {
   /** Made in onOpened, where `this` is the page the view sees. */
   session!: Session
   phone = ''
   /** Held only while the page is open; sent in the sign-in request and never stored. */
-  pwd = ''
-  yzmlog = ''
-  /** 0 password, 1 SMS code; the screen always signs in with the password. */
-  phonelogin = 0
-  allCk = false
+  password = ''
+  smsCode = ''
+  /** The screen always signs in with the password. */
+  signInType: SignInType = 0
+  /** The agreement line is ticked. */
+  agreed = false
   imei = ''
   oaid = ''
   cid = ''
@@ -51,7 +54,7 @@ export class LoginPage extends PageModel {
   }
 
   toggleAgreement(): void {
-    this.allCk = !this.allCk
+    this.agreed = !this.agreed
   }
 
   open(url: string): void {
@@ -66,31 +69,34 @@ export class LoginPage extends PageModel {
       return
     }
     this.loading.showLoading()
-    const answer = await request<LoginAnswer>(this.platform, LOGIN_PATH, {
-      phone: this.phone, pwd: this.pwd, yzmlog: this.yzmlog, type: this.phonelogin,
+    const answer = await request(this.platform, LOGIN_PATH, {
+      phone: this.phone, pwd: this.password, yzmlog: this.smsCode, type: this.signInType,
       imei: this.imei, oaid: this.oaid, cid: this.cid,
     })
     this.loading.hideLoading()
     if (!answered(answer) || !isObject(answer)) return
-    if (answer.suss === 1 && isObject(answer.user)) this.session.acceptSignIn({ msm: answer.msm, user: answer.user })
-    else void this.showToast(String(answer.msm ?? ''))
+    const message = String(answer.msm ?? '')
+    if (answer.suss === SUSS.success && isObject(answer.user)) this.session.acceptSignIn({ msm: message, user: answer.user })
+    else void this.showToast(message)
   }
 
   /** "微信登录" / "QQ登录": the provider's sign-in, then the content server's. */
   async providerLogin(provider: Provider): Promise<void> {
-    if (!this.allCk) {
+    if (!this.agreed) {
       void this.showToast(AGREEMENT_REFUSED)
       return
     }
     this.loading.showLoading()
     const result = await this.platform.signIn.signIn(provider).catch(() => null)
     const answer = result
-      ? await request<LoginAnswer>(this.platform, PROVIDERS[provider].path, { ...result, cid: this.cid, oaid: this.oaid, imei: this.imei })
+      ? await requestUnlisted(this.platform, PROVIDERS[provider].path, { ...result, cid: this.cid, oaid: this.oaid, imei: this.imei })
       : null
     this.loading.hideLoading()
-    if (!answer || !answered(answer) || !isObject(answer)) return
-    if (isObject(answer.user)) this.session.acceptSignIn({ msm: answer.msm, user: answer.user })
-    else void this.showToast(String(answer.msm ?? ''))
+    if (!answered(answer) || !isObject(answer)) return
+    const message = String(answer.msm ?? '')
+    // These paths answer `msm` and the account's record, as the password sign-in does.
+    if (isObject(answer.user)) this.session.acceptSignIn({ msm: message, user: answer.user as UserRecord })
+    else void this.showToast(message)
   }
 
   // ---- methods ----
@@ -99,8 +105,8 @@ export class LoginPage extends PageModel {
   checkForm(): string | null {
     if (this.phone === '') return '请输入手机号'
     if (!isPhone(this.phone)) return '请输入正确手机号'
-    if (this.phonelogin === 0 && this.pwd === '') return '请输入密码'
-    if (this.phonelogin === 1 && this.yzmlog === '') return '请输入验证码'
+    if (this.signInType === 0 && this.password === '') return '请输入密码'
+    if (this.signInType === 1 && this.smsCode === '') return '请输入验证码'
     return null
   }
 

@@ -1,25 +1,23 @@
 // The shared drag helper: one touch's start, travel and last movement, the tap zones, and the
 // horizontal page touches that the cover and slide styles share. Offsets are the styles' own.
-import type { Direction, Point, TouchHandlers, TurnHost } from './style'
+import type { TouchHandlers, TurnHost } from './style'
+import type { Direction, Point, Track } from './types'
 
 /** Travel below this (either way) makes a touch a tap. */
 export const TAP_TRAVEL = 0.8
 
-export class Drag {
+export class Drag implements Track {
   dir: Direction | null = null
-  /** Change along the axis at the last move; positive rightward or downward. */
   delta = 0
   private last: Point
 
   constructor(readonly start: Point, readonly axis: 'x' | 'y', readonly limit: number) { this.last = start }
 
-  /** Travel from the start along the axis, clamped to the window. */
   travel(p: Point): number {
     const e = p[this.axis] - this.start[this.axis]
     return Math.max(-this.limit, Math.min(this.limit, e))
   }
 
-  /** Takes a move: records its delta and gives the clamped travel. */
   follow(p: Point): number {
     this.delta = p[this.axis] - this.last[this.axis]
     this.last = p

@@ -1,16 +1,8 @@
 // The small interface every turn style implements, and what a style may ask of the reader while it turns.
-// Styles hold no state of their own: the touch in progress lives in its Drag, the layers in the reader.
+// Styles hold no state of their own: the touch in progress lives in its track (drag.ts), the layers in the reader.
 import type { TurnType } from '../settings'
 import type { PageView } from '../pages'
-import type { Drag } from './drag'
-
-export interface Offset { x: number; y: number }
-export interface Point { x: number; y: number }
-export interface Size { width: number; height: number }
-export type Direction = 'next' | 'pre'
-/** Resting places of a layer: waiting before, on screen, waiting after. */
-export type Place = 'before' | 'shown' | 'after'
-export interface LayerOffsets { pre: Offset; cur: Offset; next: Offset }
+import type { Direction, LayerOffsets, Offset, Place, Point, Size, Track } from './types'
 
 export interface TurnHost {
   readonly size: Size
@@ -39,10 +31,10 @@ export interface TurnHost {
 }
 
 export interface TouchHandlers {
-  start(host: TurnHost, drag: Drag): void
-  move(host: TurnHost, drag: Drag, p: Point): void
-  end(host: TurnHost, drag: Drag, p: Point): void
-  cancel(host: TurnHost, drag: Drag): void
+  start(host: TurnHost, drag: Track): void
+  move(host: TurnHost, drag: Track, p: Point): void
+  end(host: TurnHost, drag: Track, p: Point): void
+  cancel(host: TurnHost, drag: Track): void
   tap(host: TurnHost, p: Point): void
 }
 
