@@ -38,18 +38,7 @@ export const ChapterRecord = Type.Object({
   vip_s: Type.Integer(),
 })
 
-/** `suo` of a chapter's text. */
-export const SUO = {
-  /** The whole text follows. */
-  readable: 0,
-  /** A paid chapter this user may not read: only its opening follows. */
-  locked: 1,
-  /** The record sent claims a user but its session is missing, expired or forged: no text follows. */
-  lapsed: 2,
-  /** No such chapter in this book, or a malformed request: no text follows. */
-  missing: 3,
-} as const
-
+/** `suo`: the codes are codes.ts's `SUO`. */
 export const ChapterCode = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2), Type.Literal(3)])
 
 export const ChapterText = Type.Object({

@@ -1,14 +1,10 @@
-// The answer families of the content server: the shapes every path answers in, and the codes they share.
-// Which family a path uses, and its codes, belong to the path's own wire module.
+// The answer families of the content server: the shapes every path answers in, with their codes as literal unions.
+// The codes by name are codes.ts's; which family a path uses is paths.ts's.
 import { Type, type Static, type TProperties } from '@sinclair/typebox'
+import { SIGNED_OUT } from './codes.ts'
 import { UserRecord } from './records.ts'
 
-/**
- * `rs` of an action result. What 0 and 1 mean is each path's: subscription answers 0 when the chapter is bought
- * (or already was); tips, tickets, favourites and reviews 1 when done; the reading-time report 1 when credited
- * and 0 when too soon after the last. Everywhere 2 means the sign-in has lapsed, 3 too few coins, 4 refused.
- */
-export const RS = { bought: 0, tooSoon: 0, done: 1, lapsed: 2, short: 3, refused: 4 } as const
+/** `rs`: the codes are codes.ts's `RS`. */
 export const ActionCode = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.Literal(4)])
 
 /** `rs` and the message `ms` the app shows; some paths add fields (the favourites list `sc`). */
@@ -17,33 +13,27 @@ export const ActionAnswer = Type.Object({ rs: ActionCode, ms: Type.String() })
 export const ReplyAnswer = Type.Object({ ms: Type.String() })
 
 /** `ms` of the daily sign-in. */
-export const SIGN_IN = { refused: 0, signedIn: 1 } as const
 export const SignInCode = Type.Union([Type.Literal(0), Type.Literal(1)])
 export const SignInAnswer = Type.Object({ ms: SignInCode, mss: Type.String() })
 
 /** `suss` of login, registration, recovery and code requests. */
-export const SUSS = { refused: 0, success: 1 } as const
 export const LoginCode = Type.Union([Type.Literal(0), Type.Literal(1)])
 /** `user` comes with success only. */
 export const LoginAnswer = Type.Object({ suss: LoginCode, msm: Type.String(), user: Type.Optional(UserRecord) })
 
 /** `code` of a payment order; `message` says why it was refused. */
-export const PAYMENT = { refused: 0, created: 200 } as const
 export const PaymentCode = Type.Union([Type.Literal(0), Type.Literal(200)])
 /** The provider's order fields ride beside `code`. */
 export const PaymentAnswer = Type.Object({ code: PaymentCode, message: Type.Optional(Type.String()) }, { additionalProperties: true })
 
 /** `status` of the Alipay order, which carries the signed order string in `message`. */
-export const ALIPAY = { lapsed: 0, created: 1 } as const
 export const AlipayCode = Type.Union([Type.Literal(0), Type.Literal(1)])
 export const AlipayAnswer = Type.Object({ status: AlipayCode, message: Type.String() })
 
 /** The session check: the bare 0 when nobody is signed in, else the fresh user record. */
-export const SIGNED_OUT = 0
 export const CheckAnswer = Type.Union([Type.Literal(SIGNED_OUT), UserRecord])
 
 /** `update` of the update check: the full package is at `zburl`, the patch at `wgturl`. */
-export const UPDATE = { current: 0, full: 1, patch: 2 } as const
 export const UpdateCode = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])
 export const UpdateAnswer = Type.Object({ update: UpdateCode, zburl: Type.Optional(Type.String()), wgturl: Type.Optional(Type.String()) })
 

@@ -2,7 +2,7 @@
 // the sign-in redirect kinds, storing a sign-in and sign-out. Which actions use which kind is each screen's.
 import { storeKey } from '../platform/store-keys'
 import type { Platform, TimerId } from '../platform/types'
-import { SIGNED_OUT } from '../../wire/common'
+import { SIGNED_OUT } from '../../wire/codes'
 import type { AnswerOf, Path, RequestOf } from '../../wire/paths'
 import type { UserRecord } from '../../wire/records'
 import { UNANSWERED, isObject, request, type Unanswered } from '../net/api'

@@ -1,7 +1,7 @@
 // One book's paths: its record, its directory and contents pages marked for the user, and a chapter's text,
 // whole only for a reader who may read it. Buying, tips and reading time are in wallet.ts; the shelf in shelf.ts.
 import type { FastifyInstance } from 'fastify'
-import { BookCoverRequest, ChapterTextRequest, ContentsRequest, DirectoryRequest, SUO, type ChapterRecord, type ChapterText } from '../../wire/books.ts'
+import { BookCoverRequest, ChapterTextRequest, ContentsRequest, DirectoryRequest, type ChapterRecord, type ChapterText } from '../../wire/books.ts'
 import type { CatalogueDb } from '../domain/catalogue-schema.ts'
 import { bookRecords } from '../domain/catalogue-books.ts'
 import { chapterOpening } from '../domain/chapter-opening.ts'
@@ -11,6 +11,7 @@ import type { Db } from '../db/schema.ts'
 import { identify } from './identify.ts'
 import type { AreaContext } from './app.ts'
 import { post } from './route.ts'
+import { SUO } from '../../wire/codes.ts'
 import { LIST, record } from './families.ts'
 
 const CONTENTS_PAGE = 20

@@ -2,7 +2,8 @@
 // bookshelf's other paths; the rules live in server/domain/shelf.ts.
 import type { FastifyInstance } from 'fastify'
 import { BookActionRequest } from '../../wire/books.ts'
-import { RS, type ActionAnswer } from '../../wire/common.ts'
+import type { ActionAnswer } from '../../wire/common.ts'
+import { RS } from '../../wire/codes.ts'
 import type { CatalogueDb } from '../domain/catalogue-schema.ts'
 import { bookRecords } from '../domain/catalogue-books.ts'
 import { addFavourite, addToShelf, bookExists, favouriteIds } from '../domain/shelf.ts'

@@ -2,7 +2,8 @@
 // reading-time report. The rules live in server/domain; recharge and payment notifications are elsewhere.
 import type { FastifyInstance } from 'fastify'
 import { ReadingTimeRequest, SubscribeRequest, TipRequest, type Amounts } from '../../wire/wallet.ts'
-import { RS, type ActionAnswer } from '../../wire/common.ts'
+import type { ActionAnswer } from '../../wire/common.ts'
+import { RS } from '../../wire/codes.ts'
 import { NoFields } from '../../wire/catalogue.ts'
 import { buyChapter } from '../domain/purchases.ts'
 import { AMOUNTS, tipBook } from '../domain/tips.ts'

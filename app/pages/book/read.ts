@@ -2,8 +2,8 @@
 // the menu, settings panel and drawer, locked chapters, tips, tickets, favourites and the reading-time report.
 // Layout and turning are the engine's (reader/); drawing, the browser measurer and touch wiring are read.vue's.
 import { markRaw } from 'vue'
-import { SUO, type ChapterRecord } from '../../../wire/books'
-import { RS } from '../../../wire/common'
+import type { ChapterRecord } from '../../../wire/books'
+import { RS, SUO } from '../../../wire/codes'
 import { PageModel, type PageQuery } from '../../app/page'
 import { answered, isObject, request, UNANSWERED, type Unanswered } from '../../net/api'
 import { withCover, type Book } from '../../net/book'
