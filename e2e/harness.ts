@@ -16,9 +16,10 @@ export interface JourneyContext {
 }
 export type Journey = (context: JourneyContext) => Promise<void>
 
-/** A phone of 390 by 844 CSS pixels with touch. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3, locale: 'zh-CN' })
+/** A phone of 390 by 844 CSS pixels with touch; `width` 320 gives a small phone of the same proportions. */
+export function phoneContext(browser: Browser, width: 390 | 320 = 390): Promise<BrowserContext> {
+  const viewport = width === 390 ? { width: 390, height: 844 } : { width: 320, height: 693 }
+  return browser.newContext({ viewport, isMobile: true, hasTouch: true, deviceScaleFactor: 3, locale: 'zh-CN' })
 }
 
 /**
@@ -61,12 +62,15 @@ export function inApp<T>(page: Page, body: string): Promise<T> {
 }
 
 /**
- * Saves the screen as e2e/screens/<name>.png at the phone's 390 px, then at 320 px wide as <name>-320.png,
- * so each screen can be looked at on a small phone too. The window is put back at 390 by 844 afterwards.
+ * Saves the screen as e2e/screens/<name>.png, then, unless `narrow` is false, again at 320 px wide as
+ * <name>-320.png, so each screen can be looked at on a small phone too; the window is put back afterwards.
+ * The reader lays its pages out for the width it opened at, so its journey opens it at 320 px instead.
  */
-export async function screenshot(page: Page, name: string): Promise<void> {
+export async function screenshot(page: Page, name: string, { narrow = true } = {}): Promise<void> {
   mkdirSync(SCREENS_DIR, { recursive: true })
-  await page.screenshot({ path: join(SCREENS_DIR, `${name}.png`) })
+  const width = page.viewportSize()?.width ?? 390
+  await page.screenshot({ path: join(SCREENS_DIR, width === 390 ? `${name}.png` : `${name}-${width}.png`) })
+  if (!narrow || width !== 390) return
   await page.setViewportSize({ width: 320, height: 693 })
   // A frame for the layout to follow the new width.
   await page.waitForTimeout(200)

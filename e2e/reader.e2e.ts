@@ -3,7 +3,7 @@
 // traditional script, the directory, reopening at the same page, and a paid chapter: refused to a guest, who
 // signs in on the login page with an account made for the test and buys it with coins.
 import assert from 'node:assert/strict'
-import type { Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import type { UserRecord } from '../wire/records.ts'
 import { newAccount } from './accounts'
 import { inApp, openApp, phoneContext, screenshot, waitForRoute, type Journey } from './harness'
@@ -53,6 +53,28 @@ async function settled(page: Page): Promise<ReaderState> {
     await page.waitForTimeout(50)
   }
   throw new Error('the reader never came to rest')
+}
+
+/** The reader on a small phone, laid out for 320 px from its opening: a page, the menu and the settings panel. */
+async function smallPhone(browser: Browser, baseUrl: string, book: number): Promise<void> {
+  const context = await phoneContext(browser, 320)
+  const page = await context.newPage()
+  try {
+    await openApp(page, baseUrl, address({ bl_id: book }))
+    await waitForRoute(page, 'pages/book/read')
+    await settled(page)
+    await tap(page, { x: 290, y: 340 })
+    assert.equal((await settled(page)).cover, false)
+    await screenshot(page, 'read-page')
+    await tap(page, { x: 160, y: 340 })
+    await page.waitForTimeout(450)
+    await screenshot(page, 'read-menu')
+    await page.locator('.read-menu').getByText('设置', { exact: true }).first().tap()
+    await page.waitForTimeout(450)
+    await screenshot(page, 'read-settings')
+  } finally {
+    await context.close()
+  }
 }
 
 /** The menu's control with this label (menu opened by a tap in the middle when needed). */
@@ -145,10 +167,10 @@ const journey: Journey = async ({ browser, baseUrl, dataDir }) => {
     let s = await settled(page)
     assert.equal(s.cover, true)
     assert.equal(s.turnType, 2)
-    await screenshot(page, 'read-cover')
+    await screenshot(page, 'read-cover', { narrow: false })
     await tap(page, RIGHT)
     s = await settled(page)
-    await screenshot(page, 'read-page')
+    await screenshot(page, 'read-page', { narrow: false })
     assert.deepEqual([s.cover, s.chapter, s.page], [false, 0, 0])
     // Every line of the chapter's one layout is whole: the height is whole lines of the one line height.
     const lines = await page.locator('.read-column .read-text').evaluate((el) => {
@@ -200,7 +222,7 @@ const journey: Journey = async ({ browser, baseUrl, dataDir }) => {
     // Night and day.
     await menuTap(page, '夜间')
     assert.equal((await state(page)).background, 2)
-    await screenshot(page, 'read-menu-night')
+    await screenshot(page, 'read-menu-night', { narrow: false })
     assert.equal(await page.locator('.reader').getAttribute('data-background'), '2')
     await menuTap(page, '日间')
     assert.equal((await state(page)).background, 6)
@@ -211,7 +233,7 @@ const journey: Journey = async ({ browser, baseUrl, dataDir }) => {
     await setting(page, (p) => p.locator('.read-settings').getByText('繁體', { exact: true }).tap())
     for (let i = 0; i < 50 && (await state(page)).simplified !== 2; i++) await page.waitForTimeout(100)
     s = await state(page)
-    await screenshot(page, 'read-traditional')
+    await screenshot(page, 'read-traditional', { narrow: false })
     assert.equal(s.simplified, 2)
     assert.notEqual(s.text, simplifiedText, 'the chapter shows in traditional script')
     await setting(page, (p) => p.locator('.read-settings').getByText('繁體', { exact: true }).tap())
@@ -238,7 +260,7 @@ const journey: Journey = async ({ browser, baseUrl, dataDir }) => {
     await chooseTurnType(page, '左右平移', 1)
     await menuTap(page, '目录')
     await page.locator('.read-drawer.in').waitFor()
-    await screenshot(page, 'read-directory')
+    await screenshot(page, 'read-directory', { narrow: false })
     await page.locator('.read-drawer-row[data-index="2"]').tap()
     s = await settled(page)
     assert.deepEqual([s.chapter, s.page, s.menu], [2, 0, false])
@@ -262,7 +284,7 @@ const journey: Journey = async ({ browser, baseUrl, dataDir }) => {
     assert.equal(s.canRead, false)
     const prompt = page.locator('.read-cur .read-subscribe')
     for (const text of ['阅读本章节内容需订阅', '（畅读SVIP会员全站小说免费阅读）', '创作不易请支持']) await prompt.getByText(text).waitFor()
-    await screenshot(page, 'read-locked')
+    await screenshot(page, 'read-locked', { narrow: false })
     const lockedPage = s.page
     // Resting before the lift: the tap that follows would otherwise only stop the browser's fling.
     await swipe(page, { x: 330, y: 760 }, { x: 60, y: 760 }, 8, 150)
@@ -308,6 +330,8 @@ const journey: Journey = async ({ browser, baseUrl, dataDir }) => {
     const again = await post(baseUrl, '/app/index/dingyue_gzh', { book: locked.book, num: locked.chapter, auto: 1, user }) as { rs: number }
     assert.equal(again.rs, 0)
     assert.equal(await coins(baseUrl, user), purse - entry.bk_numm, 'a second subscription charges nothing')
+
+    await smallPhone(browser, baseUrl, book)
   } finally {
     await context.close()
   }
