@@ -1,6 +1,6 @@
 // The category library's query: the four filters (length, status, audience, order) over the listed books,
 // each value choosing a fixed condition or order. Not the Book records themselves (catalogue-books.ts).
-import type { CatalogueDb } from './catalogue-schema.ts'
+import type { Db } from '../db/schema.ts'
 import { countedBooks, listedBooks, type Visibility } from './catalogue-books.ts'
 import { syncBookStats } from './catalogue-counters.ts'
 
@@ -34,7 +34,7 @@ export const LIBRARY_PAGE = 10
 
 /** Ids of one page of the library under the filter. */
 export async function libraryBookIds(
-  db: CatalogueDb,
+  db: Db,
   filter: LibraryFilter,
   page: { offset: number; limit: number; visibility: Visibility },
 ): Promise<number[]> {

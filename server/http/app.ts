@@ -17,7 +17,6 @@ import { bookRoutes } from './books.ts'
 import { walletRoutes } from './wallet.ts'
 import { shelfRoutes } from './shelf.ts'
 import { loginRoutes } from './login.ts'
-import type { CatalogueDb } from '../domain/catalogue-schema.ts'
 
 /** Request bodies are a user record and a few fields; anything larger is refused. */
 export const BODY_LIMIT = 64 * 1024
@@ -43,7 +42,7 @@ export type Area = (app: FastifyInstance, context: AreaContext) => Promise<void>
 
 // One line per area.
 const AREAS: Area[] = [
-  (app, { db, showSynthetic }) => catalogueRoutes(app, { db: db as unknown as CatalogueDb, visibility: { synthetic: showSynthetic } }),
+  (app, { db, showSynthetic }) => catalogueRoutes(app, { db, visibility: { synthetic: showSynthetic } }),
   sessionRoutes,
   referenceRoutes,
   bookRoutes,

@@ -2,7 +2,6 @@
 // whole only for a reader who may read it. Buying, tips and reading time are in wallet.ts; the shelf in shelf.ts.
 import type { FastifyInstance } from 'fastify'
 import { BookCoverRequest, ChapterTextRequest, ContentsRequest, DirectoryRequest, SUO, type ChapterRecord, type ChapterText } from '../../wire/books.ts'
-import type { CatalogueDb } from '../domain/catalogue-schema.ts'
 import { bookRecords } from '../domain/catalogue-books.ts'
 import { chapterOpening } from '../domain/chapter-opening.ts'
 import { bookChapters } from '../domain/directory.ts'
@@ -20,7 +19,7 @@ export async function bookRoutes(app: FastifyInstance, { db, authenticate, now }
   const whoIs = (user: unknown) => identify(db, authenticate, user)
 
   post(app, 'book_cover', { family: record(() => ({})), body: BookCoverRequest }, async (body) => {
-    const [book] = await bookRecords(db as unknown as CatalogueDb, [Number(body.bl_id)], now())
+    const [book] = await bookRecords(db, [Number(body.bl_id)], now())
     return book ?? {}
   })
 

@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3'
 import Fastify from 'fastify'
 import { Kysely, SqliteDialect } from 'kysely'
-import type { CatalogueDb } from '../domain/catalogue-schema.ts'
+import type { Db } from '../db/schema.ts'
 import { up } from '../db/migrations/2026-12-23-catalogue.ts'
 import { up as upSearchGrams } from '../db/migrations/2026-12-23-search-grams.ts'
 import { seedFeatured } from '../seed/featured.ts'
@@ -41,7 +41,7 @@ export const BOOKS = [
 export async function catalogueFixture() {
   const sqlite = new Database(':memory:')
   sqlite.exec(CORE)
-  const db = new Kysely({ dialect: new SqliteDialect({ database: sqlite }) }) as unknown as CatalogueDb
+  const db = new Kysely({ dialect: new SqliteDialect({ database: sqlite }) }) as unknown as Db
   await up(db as unknown as Kysely<unknown>)
   await db.insertInto('categories').values([
     { id: 1, name: '玄幻', label: '玄幻奇幻', position: 0 },
@@ -78,7 +78,7 @@ export async function catalogueFixture() {
 }
 
 /** [book, kind, amount, days ago] */
-export async function recordEvents(db: CatalogueDb, events: readonly (readonly [number, string, number, number])[]) {
+export async function recordEvents(db: Db, events: readonly (readonly [number, string, number, number])[]) {
   await db
     .insertInto('book_events')
     .values(events.map(([book_id, kind, amount, days]) => ({ book_id, kind, amount, user_id: 1, at: NOW - days * DAY })))

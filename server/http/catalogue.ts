@@ -12,7 +12,7 @@ import {
   RankingRequest,
   SearchRequest,
 } from '../../wire/catalogue.ts'
-import type { CatalogueDb } from '../domain/catalogue-schema.ts'
+import type { Db } from '../db/schema.ts'
 import { bookRecords, type Visibility } from '../domain/catalogue-books.ts'
 import { LIBRARY_PAGE, libraryBookIds } from '../domain/catalogue-library.ts'
 import {
@@ -30,7 +30,7 @@ import { searchBookIds } from '../domain/search.ts'
 import { banners, categories, homeTabs, hotSearches, rankingBoard, rankingBoards, tags } from '../domain/catalogue.ts'
 
 export interface CatalogueOptions {
-  db: CatalogueDb
+  db: Db
   visibility: Visibility
   /** Unix seconds; the week and month windows end here. */
   now?: () => number

@@ -3,7 +3,6 @@
 import type { FastifyInstance } from 'fastify'
 import { BookActionRequest } from '../../wire/books.ts'
 import { RS, type ActionAnswer } from '../../wire/common.ts'
-import type { CatalogueDb } from '../domain/catalogue-schema.ts'
 import { bookRecords } from '../domain/catalogue-books.ts'
 import { addFavourite, addToShelf, bookExists, favouriteIds } from '../domain/shelf.ts'
 import { identify } from './identify.ts'
@@ -29,7 +28,7 @@ export async function shelfRoutes(app: FastifyInstance, { db, authenticate, now 
     if (who.kind !== 'reader') return LAPSED
     if (!(await bookExists(db, Number(body.book)))) return { rs: RS.refused, ms: '书籍不存在' }
     await addFavourite(db, who.reader.id, Number(body.book), now())
-    const sc = await bookRecords(db as unknown as CatalogueDb, await favouriteIds(db, who.reader.id), now())
+    const sc = await bookRecords(db, await favouriteIds(db, who.reader.id), now())
     return { rs: RS.done, ms: '收藏成功', sc }
   })
 }
