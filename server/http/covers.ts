@@ -1,9 +1,9 @@
 // Serves the drawn book covers at /covers/<book id>.svg (`bl_img4`) and /covers/<book id>-s.svg
-// (`bl_img4_s`, the same picture at thumbnail size). The drawing is server/seed/covers.ts's.
+// (`bl_img4_s`, the same picture at thumbnail size). The drawing is server/domain/covers.ts's.
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/schema.ts'
-import { drawCover } from '../seed/covers.ts'
+import { drawCover } from '../domain/covers.ts'
 
 export interface CoverRouteOptions {
   db: Db
