@@ -51,6 +51,13 @@ export function mayRead(chapter: PricedChapter & { id: number }, reader: Reader 
   return !chapter.vip || (reader !== null && (reader.readsFree || bought.has(chapter.id)))
 }
 
+/** Whether the reader may read this one chapter whole; the purchases are looked up only when they decide it. */
+export async function mayReadChapter(db: Db, chapter: PricedChapter & { id: number }, reader: Reader | null): Promise<boolean> {
+  const decidedByPurchase = reader !== null && chapter.vip && !reader.readsFree
+  const bought = decidedByPurchase && (await hasBought(db, reader.id, chapter.id)) ? new Set([chapter.id]) : new Set<number>()
+  return mayRead(chapter, reader, bought)
+}
+
 export type PurchaseOutcome = 'bought' | 'owned' | 'free' | 'short' | 'missing'
 
 class Short extends Error {}

@@ -5,7 +5,8 @@ import { BookCoverRequest, ChapterTextRequest, ContentsRequest, DirectoryRequest
 import { bookRecords } from '../domain/catalogue-books.ts'
 import { chapterOpening } from '../domain/chapter-opening.ts'
 import { bookChapters } from '../domain/directory.ts'
-import { boughtChapters, hasBought, mayRead, priceFor, type Reader } from '../domain/purchases.ts'
+import { chapterOfBook, recordRead } from '../domain/chapters.ts'
+import { boughtChapters, mayRead, mayReadChapter, priceFor, type Reader } from '../domain/purchases.ts'
 import type { Db } from '../db/schema.ts'
 import { identify } from './identify.ts'
 import type { AreaContext } from './app.ts'
@@ -38,20 +39,14 @@ export async function bookRoutes(app: FastifyInstance, { db, authenticate, now }
   })
 
   post(app, 'booktext', { family: record(() => MISSING), body: ChapterTextRequest }, async (body): Promise<ChapterText> => {
-    const chapter = await db
-      .selectFrom('chapters')
-      .select(['id', 'number', 'title', 'text', 'vip', 'price'])
-      .where('id', '=', Number(body.num))
-      .where('book_id', '=', Number(body.book))
-      .executeTakeFirst()
+    const chapter = await chapterOfBook(db, Number(body.book), Number(body.num))
     if (!chapter) return MISSING
     const heading = { bk_titleid: chapter.number, bk_title: chapter.title }
     const who = await whoIs(body.user)
     if (who.kind === 'lapsed') return { suo: SUO.lapsed, ...heading, bk_text: '' }
     const reader = who.kind === 'reader' ? who.reader : null
-    const bought = reader && chapter.vip && !reader.readsFree && (await hasBought(db, reader.id, chapter.id)) ? new Set([chapter.id]) : new Set<number>()
-    if (!mayRead(chapter, reader, bought)) return { suo: SUO.locked, ...heading, bk_text: chapterOpening(chapter.text) }
-    await db.insertInto('book_events').values({ book_id: Number(body.book), kind: 'read', amount: 1, user_id: reader?.id ?? null, at: now() }).execute()
+    if (!(await mayReadChapter(db, chapter, reader))) return { suo: SUO.locked, ...heading, bk_text: chapterOpening(chapter.text) }
+    await recordRead(db, Number(body.book), reader?.id ?? null, now())
     return { suo: SUO.readable, ...heading, bk_text: chapter.text }
   })
 }
