@@ -2,7 +2,7 @@
 // with the ledger. Not the session (sessions.ts) nor how an answer is worded (http/books.ts, http/wallet.ts).
 import type { Db, Queryable, User } from '../db/schema.ts'
 import { move } from './ledger.ts'
-import { vipLevel } from './sessions.ts'
+import { vipLevel } from './levels.ts'
 import { isSvip } from '../../wire/rules.ts'
 
 /** What the purchase rules need to know of a signed-in account, read from the database. */

@@ -1,7 +1,8 @@
 // The reference paths of the account screens: articles, the update check, VIP and reader levels, the
 // reading-time tiers and the recharge packages. Orders and sign-ins are other areas'.
 import type { FastifyInstance } from 'fastify'
-import { article, readerLevels, rechargePackages, rewardTiers, updateFor, vipLevels } from '../domain/reference.ts'
+import { readerLevels, vipLevels } from '../domain/levels.ts'
+import { article, rechargePackages, rewardTiers, updateFor } from '../domain/reference.ts'
 import type { AreaContext } from './context.ts'
 import { LIST, record, UPDATE } from './families.ts'
 import { post } from './route.ts'
