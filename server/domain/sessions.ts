@@ -63,8 +63,8 @@ export async function closeSessions(db: Queryable, userId: number): Promise<void
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
 }
 
-const readingMac = (key: string, sessionId: number, fk: string): string =>
-  createHmac('sha256', key).update(`reading-time:${sessionId}:${fk}`).digest('base64url')
+const readingMac = (key: string, sessionId: number, visitorKey: string): string =>
+  createHmac('sha256', key).update(`reading-time:${sessionId}:${visitorKey}`).digest('base64url')
 
 /** `user_time_ss`: names the session and is signed for the account's visitor key. */
 export function readingProof(key: string, account: SignedIn): string {
@@ -75,12 +75,12 @@ export function readingProof(key: string, account: SignedIn): string {
  * The account a reading-time report (`fk`, `time_ss`) comes from: the proof must be signed for that visitor
  * key and its session still live; null otherwise.
  */
-export async function verifyReadingProof(db: Queryable, key: string, fk: unknown, timeSs: unknown, now = nowSeconds()): Promise<Account | null> {
-  if (typeof fk !== 'string' || typeof timeSs !== 'string') return null
-  const match = /^(\d{1,12})\.([A-Za-z0-9_-]{43})$/.exec(timeSs)
+export async function verifyReadingProof(db: Queryable, key: string, visitorKey: unknown, proof: unknown, now = nowSeconds()): Promise<Account | null> {
+  if (typeof visitorKey !== 'string' || typeof proof !== 'string') return null
+  const match = /^(\d{1,12})\.([A-Za-z0-9_-]{43})$/.exec(proof)
   if (!match) return null
   const sessionId = Number(match[1])
-  const expected = Buffer.from(readingMac(key, sessionId, fk))
+  const expected = Buffer.from(readingMac(key, sessionId, visitorKey))
   const given = Buffer.from(match[2]!)
   if (expected.length !== given.length || !timingSafeEqual(expected, given)) return null
   const account = await db
@@ -89,7 +89,7 @@ export async function verifyReadingProof(db: Queryable, key: string, fk: unknown
     .selectAll('u')
     .where('s.id', '=', sessionId)
     .where('s.expires_at', '>', now)
-    .where('u.visitor_key', '=', fk)
+    .where('u.visitor_key', '=', visitorKey)
     .where('u.status', '=', 1)
     .executeTakeFirst()
   return account ?? null
