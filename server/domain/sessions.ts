@@ -111,7 +111,7 @@ async function readingMinutes(db: Queryable, userId: number, today: number): Pro
 export async function userRecord(db: Queryable, account: SignedIn, key: string, now = nowSeconds()): Promise<UserRecord> {
   const fresh = await db.selectFrom('users').selectAll().where('id', '=', account.id).executeTakeFirstOrThrow()
   const money = Number(fresh.recharged_fen) / 100
-  const [vip, reader, minutes] = await Promise.all([
+  const [vip, readingLevel, minutes] = await Promise.all([
     vipLevel(db, money),
     readerLevel(db, Number(fresh.experience)),
     readingMinutes(db, fresh.id, dayNumber(now)),
@@ -130,7 +130,7 @@ export async function userRecord(db: Queryable, account: SignedIn, key: string, 
     vip: vip.level,
     user_money: money,
     user_money_dy: isSvip(vipTime) ? 1 : vip.discount,
-    sy: reader,
+    sy: readingLevel,
     user_jy: Number(fresh.experience),
     user_ydtime_j: minutes.today,
     user_ydtime_z: minutes.total,
