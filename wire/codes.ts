@@ -4,9 +4,10 @@
 /**
  * `rs` of an action result. What 0 and 1 mean is each path's: subscription answers 0 when the chapter is bought
  * (or already was); tips, tickets, favourites and reviews 1 when done; the reading-time report 1 when credited
- * and 0 when too soon after the last. Everywhere 2 means the sign-in has lapsed, 3 too few coins, 4 refused.
+ * and 0 when too soon after the last; where 1 means done, 0 is "not done" (the visitor report of an unknown key, a
+ * fault). Everywhere 2 means the sign-in has lapsed, 3 too few coins, 4 refused.
  */
-export const RS = { bought: 0, tooSoon: 0, done: 1, lapsed: 2, short: 3, refused: 4 } as const
+export const RS = { bought: 0, tooSoon: 0, notDone: 0, done: 1, lapsed: 2, short: 3, refused: 4 } as const
 
 /** `suo` of a chapter's text. */
 export const SUO = {

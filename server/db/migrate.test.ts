@@ -3,6 +3,8 @@ import { sql } from 'kysely'
 import { openSqlite } from './database.ts'
 import { migrateToLatest } from './migrate.ts'
 import type { Db } from './schema.ts'
+import { down as dropSearchGrams, up as addSearchGrams } from './migrations/2026-12-23-search-grams.ts'
+import { gramsOf } from '../domain/search-grams.ts'
 
 let db: Db
 afterEach(() => db?.destroy())
@@ -40,6 +42,25 @@ describe('migrating a fresh database', () => {
     expect(await search('云海归')).toEqual([1])
     await db.deleteFrom('books').where('id', '=', 2).execute()
     expect(await search('林知秋')).toEqual([1])
+  })
+
+  it('fills the short-word index for the books already present when it is added', async () => {
+    db = openSqlite(':memory:')
+    await migrateToLatest(db)
+    await db.insertInto('categories').values({ id: 1, name: '玄幻', label: '玄幻奇幻', position: 0 }).execute()
+    const books = [
+      { id: 1, title: '云间信', author: '林知秋', characters: '沈青 顾长安' },
+      { id: 2, title: '星海', author: '李白', characters: '' },
+    ]
+    await db.insertInto('books').values(books.map((book) => ({
+      ...book, cover: '', cover_small: '', brief: '', category_id: 1, status: 1, audience: 1, created_at: 0, updated_at: 0,
+    }))).execute()
+    await dropSearchGrams(db)
+    await addSearchGrams(db)
+    for (const book of books) {
+      const grams = await db.selectFrom('search_grams').select('gram').where('book_id', '=', book.id).execute()
+      expect(grams.map((row) => row.gram).sort()).toEqual(gramsOf([book.title, book.author, book.characters]).sort())
+    }
   })
 
   it('refuses a balance below zero', async () => {

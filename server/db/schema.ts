@@ -1,7 +1,6 @@
 // Table types of the whole content database, one interface per table, assembled into `Database`.
 // Types only: the tables themselves are made by the migrations, the queries live in server/domain.
 import type { ColumnType, Generated, Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely'
-import type { CatalogueTables } from '../domain/catalogue-schema.ts'
 
 /** A column the database fills with its default when an insert leaves it out. */
 export type WithDefault<T> = ColumnType<T, T | undefined, T>
@@ -319,7 +318,66 @@ export interface SmsOutboxTable {
   at: number
 }
 
-export interface CoreTables {
+// The catalogue's own tables: featured lists, tabs, banners, rankings, hot words, folded counters.
+
+export interface FeaturedBookTable {
+  list: string
+  book_id: number
+  position: number
+}
+
+export interface HomeTabTable {
+  id: number
+  name: string
+  position: number
+}
+
+export interface BannerTable {
+  id: number
+  img: string
+  img_small: string
+  kind: number
+  url: string
+  position: number
+}
+
+export interface RankingTable {
+  id: number
+  name: string
+  /** One of the metrics of rankings.ts, or a catalogue order ("new", "finished"); anything else ranks nothing. */
+  metric: string
+  has_period: number
+  position: number
+}
+
+export interface HotSearchTable {
+  id: number
+  title: string
+  position: number
+}
+
+/** Totals folded from book_events up to the watermark; never written by hand. */
+export interface BookStatsTable {
+  book_id: number
+  reads: number
+  tickets: number
+  tips: number
+  favourites: number
+  score: number
+}
+
+export interface CatalogueMarkTable {
+  name: string
+  value: number
+}
+
+/** One piece of one or two characters of a book's title, author or characters (search-grams.ts writes it). */
+export interface SearchGramTable {
+  gram: string
+  book_id: number
+}
+
+export interface Database {
   users: UserTable
   sessions: SessionTable
   visitors: VisitorTable
@@ -349,9 +407,16 @@ export interface CoreTables {
   sms_outbox: SmsOutboxTable
   /** Search index over books' title, author, characters (FTS5 on SQLite); read through raw SQL only. */
   books_fts: { rowid: number; title: string; author: string; characters: string }
+  featured_books: FeaturedBookTable
+  home_tabs: HomeTabTable
+  banners: BannerTable
+  rankings: RankingTable
+  hot_searches: HotSearchTable
+  book_stats: BookStatsTable
+  catalogue_marks: CatalogueMarkTable
+  search_grams: SearchGramTable
 }
 
-export type Database = CoreTables & CatalogueTables
 export type Db = Kysely<Database>
 /** A database handle or an open transaction: what every repository function takes first. */
 export type Queryable = Kysely<Database> | Transaction<Database>

@@ -1,25 +1,8 @@
 // Book records of the catalogue lists: which books are listed at all, and turning book ids into `bl_` records
 // with their tags and derived counters. Not the ordering of any list (library, rankings, search decide that).
-import type { CatalogueDb } from './catalogue-schema.ts'
-import { bookCounters, type BookCounters } from './catalogue-counters.ts'
-
-// Provisional until the shared Book record lands in the wire module.
-export interface BookRecord extends BookCounters {
-  bl_id: number
-  bl_title: string
-  bl_zzname: string
-  bl_img4: string
-  bl_img4_s: string
-  bl_brief: string
-  bl_flid: number
-  bl_flnrattr: number[]
-  bl_jd: number
-  bl_txts: number
-  bl_znum: number
-  bl_titleid: number
-  bl_bkname: string
-  bl_time_x: number
-}
+import type { Db } from '../db/schema.ts'
+import type { BookRecord } from '../../wire/records.ts'
+import { bookCounters } from './catalogue-counters.ts'
 
 export interface Visibility {
   /** Synthetic benchmark books are left out unless the server is started to show them. */
@@ -27,7 +10,7 @@ export interface Visibility {
 }
 
 /** The books table with the books that may be listed; every catalogue query starts here. */
-export function listedBooks(db: CatalogueDb, visibility: Visibility) {
+export function listedBooks(db: Db, visibility: Visibility) {
   const books = db.selectFrom('books as b')
   return visibility.synthetic ? books : books.where('b.synthetic', '=', 0)
 }
@@ -36,13 +19,13 @@ export function listedBooks(db: CatalogueDb, visibility: Visibility) {
  * Listed books joined to their folded counters, walked from the counters' side: a cross join keeps SQLite
  * from reordering it, so an order by a counter follows that counter's index instead of sorting the catalogue.
  */
-export function countedBooks(db: CatalogueDb, visibility: Visibility) {
+export function countedBooks(db: Db, visibility: Visibility) {
   const books = db.selectFrom('book_stats as s').crossJoin('books as b').whereRef('b.id', '=', 's.book_id')
   return visibility.synthetic ? books : books.where('b.synthetic', '=', 0)
 }
 
 /** Book records of the ids, in the order given; ids without a listed book are skipped. */
-export async function bookRecords(db: CatalogueDb, ids: readonly number[], now: number): Promise<BookRecord[]> {
+export async function bookRecords(db: Db, ids: readonly number[], now: number): Promise<BookRecord[]> {
   if (ids.length === 0) return []
   const [rows, tags, counters] = await Promise.all([
     db

@@ -1,7 +1,7 @@
 // Book counters derived from recorded book events: folds new events into book_stats and gives each book its
 // `bl_` pairs (last 30 days, and everything before). Recording events is the business of the paths that cause them.
 import { sql } from 'kysely'
-import type { CatalogueDb } from './catalogue-schema.ts'
+import type { Db } from '../db/schema.ts'
 
 export interface BookCounters {
   bl_rq: number
@@ -25,7 +25,7 @@ const sumOf = (kind: keyof typeof SCORE) => sql<number>`coalesce(sum(case when e
  * Brings book_stats up to date: one stats row per book, and every event recorded since the last fold
  * added in one grouped upsert. The watermark moves only if nobody moved it meanwhile, so a fold runs once.
  */
-export async function syncBookStats(db: CatalogueDb): Promise<void> {
+export async function syncBookStats(db: Db): Promise<void> {
   const [eventMark, bookMark, latest] = await Promise.all([
     mark(db, 'events'),
     mark(db, 'books'),
@@ -90,7 +90,7 @@ export async function syncBookStats(db: CatalogueDb): Promise<void> {
   })
 }
 
-async function mark(db: CatalogueDb, name: string): Promise<number> {
+async function mark(db: Db, name: string): Promise<number> {
   const row = await db.selectFrom('catalogue_marks').select('value').where('name', '=', name).executeTakeFirst()
   return Number(row?.value ?? 0)
 }
@@ -98,7 +98,7 @@ async function mark(db: CatalogueDb, name: string): Promise<number> {
 const ZERO: BookCounters = { bl_rq: 0, bl_rqa: 0, bl_tjp: 0, bl_tjpa: 0, bl_ds: 0, bl_dsa: 0, bl_sc: 0, bl_sca: 0 }
 
 /** The `bl_` counter pairs of the given books: the first of each pair counts the last 30 days, the second the time before. */
-export async function bookCounters(db: CatalogueDb, ids: readonly number[], now: number): Promise<Map<number, BookCounters>> {
+export async function bookCounters(db: Db, ids: readonly number[], now: number): Promise<Map<number, BookCounters>> {
   const counters = new Map<number, BookCounters>(ids.map((id) => [id, { ...ZERO }]))
   if (ids.length === 0) return counters
   await syncBookStats(db)

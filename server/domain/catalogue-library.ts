@@ -1,6 +1,6 @@
 // The category library's query: the four filters (length, status, audience, order) over the listed books,
 // each value choosing a fixed condition or order. Not the Book records themselves (catalogue-books.ts).
-import type { CatalogueDb } from './catalogue-schema.ts'
+import type { Db } from '../db/schema.ts'
 import { countedBooks, listedBooks, type Visibility } from './catalogue-books.ts'
 import { syncBookStats } from './catalogue-counters.ts'
 
@@ -19,13 +19,13 @@ export interface LibraryFilter {
 
 export const ANY: LibraryFilter = { category: 0, wordcount: 0, serialize: 0, sex: 0, sortlist: 0 }
 
-const WAN = 10_000
+const TEN_THOUSAND = 10_000
 const LENGTHS: Record<number, readonly [number, number | null]> = {
-  1: [0, 25 * WAN],
-  2: [25 * WAN, 50 * WAN],
-  3: [50 * WAN, null],
-  4: [50 * WAN, 100 * WAN],
-  5: [100 * WAN, null],
+  1: [0, 25 * TEN_THOUSAND],
+  2: [25 * TEN_THOUSAND, 50 * TEN_THOUSAND],
+  3: [50 * TEN_THOUSAND, null],
+  4: [50 * TEN_THOUSAND, 100 * TEN_THOUSAND],
+  5: [100 * TEN_THOUSAND, null],
 }
 
 const COUNTER_ORDERS = { 0: 's.score', 1: 's.reads', 2: 's.tips', 3: 's.tickets', 4: 's.favourites' } as const
@@ -34,7 +34,7 @@ export const LIBRARY_PAGE = 10
 
 /** Ids of one page of the library under the filter. */
 export async function libraryBookIds(
-  db: CatalogueDb,
+  db: Db,
   filter: LibraryFilter,
   page: { offset: number; limit: number; visibility: Visibility },
 ): Promise<number[]> {

@@ -1,7 +1,7 @@
 // The catalogue's named book lists: the home screen's featured lists, their full ranking lists, a tag's books,
 // a category's popular books and the ranking boards, each a fixed source. Not the filters' SQL (library, rankings).
 import { sql } from 'kysely'
-import type { CatalogueDb } from './catalogue-schema.ts'
+import type { Db } from '../db/schema.ts'
 import { listedBooks, type Visibility } from './catalogue-books.ts'
 import { syncBookStats } from './catalogue-counters.ts'
 import { ANY, libraryBookIds, type LibraryFilter } from './catalogue-library.ts'
@@ -67,7 +67,7 @@ export function rankingSource(metric: string, period: Period): ListSource | null
   return null
 }
 
-export async function listBookIds(db: CatalogueDb, source: ListSource, page: ListPage): Promise<number[]> {
+export async function listBookIds(db: Db, source: ListSource, page: ListPage): Promise<number[]> {
   switch (source.kind) {
     case 'featured': {
       const rows = await listedBooks(db, page.visibility)

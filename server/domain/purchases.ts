@@ -2,7 +2,7 @@
 // with the ledger. Not the session (sessions.ts) nor how an answer is worded (http/books.ts, http/wallet.ts).
 import type { Db, Queryable, User } from '../db/schema.ts'
 import { move } from './ledger.ts'
-import { vipLevel } from './sessions.ts'
+import { vipLevel } from './levels.ts'
 import { isSvip } from '../../wire/rules.ts'
 
 /** What the purchase rules need to know of a signed-in account, read from the database. */
@@ -49,6 +49,13 @@ export async function hasBought(db: Db, account: number, chapter: number): Promi
 /** Whether the reader may read the chapter whole. */
 export function mayRead(chapter: PricedChapter & { id: number }, reader: Reader | null, bought: ReadonlySet<number>): boolean {
   return !chapter.vip || (reader !== null && (reader.readsFree || bought.has(chapter.id)))
+}
+
+/** Whether the reader may read this one chapter whole; the purchases are looked up only when they decide it. */
+export async function mayReadChapter(db: Db, chapter: PricedChapter & { id: number }, reader: Reader | null): Promise<boolean> {
+  const decidedByPurchase = reader !== null && chapter.vip && !reader.readsFree
+  const bought = decidedByPurchase && (await hasBought(db, reader.id, chapter.id)) ? new Set([chapter.id]) : new Set<number>()
+  return mayRead(chapter, reader, bought)
 }
 
 export type PurchaseOutcome = 'bought' | 'owned' | 'free' | 'short' | 'missing'

@@ -1,7 +1,7 @@
 // Rankings by recorded book events: which metric a ranking counts, the week / month / all-time windows,
 // and the aggregate queries that order books by them. Not the ranking names (catalogue tables) nor Book records.
 import { sql } from 'kysely'
-import type { CatalogueDb } from './catalogue-schema.ts'
+import type { Db } from '../db/schema.ts'
 import { countedBooks, listedBooks, type Visibility } from './catalogue-books.ts'
 import { syncBookStats } from './catalogue-counters.ts'
 
@@ -46,7 +46,7 @@ export interface RankingPage {
  * All time reads the folded totals through their index; a window aggregates its own events by the
  * (kind, time) index, so the sort only ever sees the books that had events in the window.
  */
-export async function rankedBookIds(db: CatalogueDb, page: RankingPage): Promise<number[]> {
+export async function rankedBookIds(db: Db, page: RankingPage): Promise<number[]> {
   const limit = Math.min(page.limit, RANKING_DEPTH - page.offset)
   if (limit <= 0 || page.among?.length === 0) return []
   if (page.period === 'all') {

@@ -1,23 +1,13 @@
-// Reads of the reference tables in their wire shapes: articles, levels, tiers, packages, and the update
-// offered to an app version. Writing them is the seed's and the operator's.
+// Reads of the reference tables in their wire shapes: articles, reading-time tiers, recharge packages, and the
+// update offered to an app version. The level tables are levels.ts's; writing any of them is the seed's and the operator's.
 import type { Queryable } from '../db/schema.ts'
 import type { UpdateAnswer } from '../../wire/common.ts'
+import { UPDATE } from '../../wire/codes.ts'
 import type { Article, RechargePackage, RewardTier } from '../../wire/reference.ts'
-import type { ReaderLevel, VipLevel } from '../../wire/records.ts'
 
 export async function article(db: Queryable, id: number): Promise<Article | null> {
   const row = await db.selectFrom('articles').select(['title', 'content']).where('id', '=', id).executeTakeFirst()
   return row ?? null
-}
-
-export async function vipLevels(db: Queryable): Promise<VipLevel[]> {
-  const rows = await db.selectFrom('vip_levels').selectAll().orderBy('id').execute()
-  return rows.map((r) => ({ id: r.id, vip_name: r.name, vip_money_min: Number(r.money_min), vip_money_max: Number(r.money_max) }))
-}
-
-export async function readerLevels(db: Queryable): Promise<ReaderLevel[]> {
-  const rows = await db.selectFrom('reader_levels').selectAll().orderBy('id').execute()
-  return rows.map((r) => ({ s_id: r.id, s_name: r.name, s_jy_min: Number(r.experience_min), s_jy_max: Number(r.experience_max) }))
 }
 
 export async function rewardTiers(db: Queryable): Promise<RewardTier[]> {
@@ -58,6 +48,6 @@ export function compareVersions(a: string, b: string): number {
 export async function updateFor(db: Queryable, platform: string, version: string): Promise<UpdateAnswer> {
   const releases = await db.selectFrom('app_versions').selectAll().where('platform', '=', platform).execute()
   const newest = releases.sort((a, b) => compareVersions(b.version, a.version) || b.id - a.id)[0]
-  if (!newest || !newest.url || compareVersions(newest.version, version) <= 0) return { update: 0 }
-  return newest.kind === 2 ? { update: 2, wgturl: newest.url } : { update: 1, zburl: newest.url }
+  if (!newest || !newest.url || compareVersions(newest.version, version) <= 0) return { update: UPDATE.current }
+  return newest.kind === 2 ? { update: UPDATE.patch, wgturl: newest.url } : { update: UPDATE.full, zburl: newest.url }
 }

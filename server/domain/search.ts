@@ -1,7 +1,7 @@
 // Book search by title, author or main character: the trigram full-text index for words of three characters
 // or more, the gram index of search-grams.ts for shorter ones. Not the hot words (catalogue tables) nor Book records.
 import { sql } from 'kysely'
-import type { CatalogueDb } from './catalogue-schema.ts'
+import type { Db } from '../db/schema.ts'
 import { listedBooks, type Visibility } from './catalogue-books.ts'
 
 /** Longest search word that is looked up; longer input is cut, as no title is longer. */
@@ -21,7 +21,7 @@ export function ftsPhrase(word: string): string {
 const SORT_COST = 3
 
 export async function searchBookIds(
-  db: CatalogueDb,
+  db: Db,
   keywords: string,
   page: { offset: number; limit: number; visibility: Visibility },
 ): Promise<number[]> {
@@ -49,7 +49,7 @@ export async function searchBookIds(
  * word's few books are fetched and sorted; a common one's are met so often walking that index in order
  * that the page fills after a short walk, much sooner than sorting thousands of them.
  */
-async function shortWordBookIds(db: CatalogueDb, word: string, page: { offset: number; limit: number; visibility: Visibility }) {
+async function shortWordBookIds(db: Db, word: string, page: { offset: number; limit: number; visibility: Visibility }) {
   const newest = await db.selectFrom('books').select((eb) => eb.fn.max<number>('id').as('id')).executeTakeFirst()
   // Walked: about (offset + limit) * books / matches steps; sorted: the matches, each dearer than a step.
   // So the walk wins from this many matches on, and counting need not go further.

@@ -2,8 +2,9 @@
 // reading-time proof bound to the session, and the user record a sign-in answer carries. Not passwords.
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
 import type { Queryable } from '../db/schema.ts'
-import type { ReaderLevel, UserRecord, VipLevel } from '../../wire/records.ts'
+import type { UserRecord } from '../../wire/records.ts'
 import { dayNumber, nowSeconds, randomKey, type Account } from './accounts.ts'
+import { readerLevel, vipLevel } from './levels.ts'
 import { isSvip } from '../../wire/rules.ts'
 
 export const SESSION_SECONDS = 30 * 86_400
@@ -62,8 +63,8 @@ export async function closeSessions(db: Queryable, userId: number): Promise<void
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
 }
 
-const readingMac = (key: string, sessionId: number, fk: string): string =>
-  createHmac('sha256', key).update(`reading-time:${sessionId}:${fk}`).digest('base64url')
+const readingMac = (key: string, sessionId: number, visitorKey: string): string =>
+  createHmac('sha256', key).update(`reading-time:${sessionId}:${visitorKey}`).digest('base64url')
 
 /** `user_time_ss`: names the session and is signed for the account's visitor key. */
 export function readingProof(key: string, account: SignedIn): string {
@@ -74,12 +75,12 @@ export function readingProof(key: string, account: SignedIn): string {
  * The account a reading-time report (`fk`, `time_ss`) comes from: the proof must be signed for that visitor
  * key and its session still live; null otherwise.
  */
-export async function verifyReadingProof(db: Queryable, key: string, fk: unknown, timeSs: unknown, now = nowSeconds()): Promise<Account | null> {
-  if (typeof fk !== 'string' || typeof timeSs !== 'string') return null
-  const match = /^(\d{1,12})\.([A-Za-z0-9_-]{43})$/.exec(timeSs)
+export async function verifyReadingProof(db: Queryable, key: string, visitorKey: unknown, proof: unknown, now = nowSeconds()): Promise<Account | null> {
+  if (typeof visitorKey !== 'string' || typeof proof !== 'string') return null
+  const match = /^(\d{1,12})\.([A-Za-z0-9_-]{43})$/.exec(proof)
   if (!match) return null
   const sessionId = Number(match[1])
-  const expected = Buffer.from(readingMac(key, sessionId, fk))
+  const expected = Buffer.from(readingMac(key, sessionId, visitorKey))
   const given = Buffer.from(match[2]!)
   if (expected.length !== given.length || !timingSafeEqual(expected, given)) return null
   const account = await db
@@ -88,30 +89,10 @@ export async function verifyReadingProof(db: Queryable, key: string, fk: unknown
     .selectAll('u')
     .where('s.id', '=', sessionId)
     .where('s.expires_at', '>', now)
-    .where('u.visitor_key', '=', fk)
+    .where('u.visitor_key', '=', visitorKey)
     .where('u.status', '=', 1)
     .executeTakeFirst()
   return account ?? null
-}
-
-/** The VIP level a recharge total reaches (the first level below every threshold) and its subscription rate. */
-export async function vipLevel(db: Queryable, yuan: number): Promise<{ level: VipLevel; discount: number }> {
-  const row =
-    (await db.selectFrom('vip_levels').selectAll().where('money_min', '<=', yuan).orderBy('money_min', 'desc').limit(1).executeTakeFirst()) ??
-    (await db.selectFrom('vip_levels').selectAll().orderBy('id').limit(1).executeTakeFirst())
-  if (!row) return { level: { id: 1, vip_name: '会员', vip_money_min: 0, vip_money_max: 0 }, discount: 10 }
-  return {
-    level: { id: row.id, vip_name: row.name, vip_money_min: Number(row.money_min), vip_money_max: Number(row.money_max) },
-    discount: row.discount,
-  }
-}
-
-async function readerLevel(db: Queryable, experience: number): Promise<ReaderLevel> {
-  const row =
-    (await db.selectFrom('reader_levels').selectAll().where('experience_min', '<=', experience).orderBy('experience_min', 'desc').limit(1).executeTakeFirst()) ??
-    (await db.selectFrom('reader_levels').selectAll().orderBy('id').limit(1).executeTakeFirst())
-  if (!row) return { s_id: 1, s_name: '书友', s_jy_min: 0, s_jy_max: 0 }
-  return { s_id: row.id, s_name: row.name, s_jy_min: Number(row.experience_min), s_jy_max: Number(row.experience_max) }
 }
 
 async function readingMinutes(db: Queryable, userId: number, today: number): Promise<{ today: number; total: number }> {
@@ -130,7 +111,7 @@ async function readingMinutes(db: Queryable, userId: number, today: number): Pro
 export async function userRecord(db: Queryable, account: SignedIn, key: string, now = nowSeconds()): Promise<UserRecord> {
   const fresh = await db.selectFrom('users').selectAll().where('id', '=', account.id).executeTakeFirstOrThrow()
   const money = Number(fresh.recharged_fen) / 100
-  const [vip, sy, minutes] = await Promise.all([
+  const [vip, readingLevel, minutes] = await Promise.all([
     vipLevel(db, money),
     readerLevel(db, Number(fresh.experience)),
     readingMinutes(db, fresh.id, dayNumber(now)),
@@ -149,7 +130,7 @@ export async function userRecord(db: Queryable, account: SignedIn, key: string, 
     vip: vip.level,
     user_money: money,
     user_money_dy: isSvip(vipTime) ? 1 : vip.discount,
-    sy,
+    sy: readingLevel,
     user_jy: Number(fresh.experience),
     user_ydtime_j: minutes.today,
     user_ydtime_z: minutes.total,

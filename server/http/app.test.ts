@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AddressInfo } from 'node:net'
+import type { FastifyInstance } from 'fastify'
+import { PATHS } from '../../wire/paths.ts'
 import { serverFixture, type ServerFixture } from './app.fixture.ts'
 import { MESSAGES } from './families.ts'
 
@@ -62,3 +64,22 @@ describe('every fault answers in the path\'s own family', () => {
     expect(body).toEqual({ title: MESSAGES.failed, content: '' })
   })
 })
+
+/** Every POST path of the app, read from its route tree, where a line's indent says whose child it is. */
+function postPaths(app: FastifyInstance): string[] {
+  const parents: string[] = []
+  const paths: string[] = []
+  for (const line of app.printRoutes({ method: 'POST', commonPrefix: false }).split('\n')) {
+    const match = /^((?:│   | {4})*)[├└]── (\S+)(?: \(([A-Z, ]+)\))?$/.exec(line)
+    if (!match) continue
+    const depth = match[1]!.length / 4
+    parents[depth] = (parents[depth - 1] ?? '') + match[2]
+    if (match[3]?.split(', ').includes('POST')) paths.push(parents[depth]!)
+  }
+  return paths
+}
+
+it('registers every path of the wire table, and no POST path outside it', () => {
+  expect(postPaths(f.app).sort()).toEqual(Object.keys(PATHS).sort())
+})
+

@@ -2,13 +2,13 @@
 // handler and one not-found handler for every path, and the area modules. Not any path's own rules.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyTypeProvider } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import type { Static, TSchema } from '@sinclair/typebox'
 import type { Db } from '../db/schema.ts'
 import type { Secrets, Settings } from '../settings.ts'
-import { authenticate, type SignedIn } from '../domain/sessions.ts'
-import { action, faultMessage, MESSAGES } from './families.ts'
+import { authenticate } from '../domain/sessions.ts'
+import type { Area, AreaContext, TypeBoxProvider } from './context.ts'
+import { action, answerFault, MESSAGES } from './families.ts'
 import { catalogueRoutes } from './catalogue.ts'
 import { coverRoutes } from './covers.ts'
 import { sessionRoutes } from './session-routes.ts'
@@ -17,49 +17,12 @@ import { bookRoutes } from './books.ts'
 import { walletRoutes } from './wallet.ts'
 import { shelfRoutes } from './shelf.ts'
 import { loginRoutes } from './login.ts'
-import type { CatalogueDb } from '../domain/catalogue-schema.ts'
 
 /** Request bodies are a user record and a few fields; anything larger is refused. */
 export const BODY_LIMIT = 64 * 1024
 
-export interface TypeBoxProvider extends FastifyTypeProvider {
-  validator: this['schema'] extends TSchema ? Static<this['schema']> : unknown
-  serializer: this['schema'] extends TSchema ? Static<this['schema']> : unknown
-}
-
-/** What every area module is given. */
-export interface AreaContext {
-  db: Db
-  settings: Settings
-  secrets: Secrets
-  /** The account the request's user record signs in, or null. */
-  authenticate: (user: unknown) => Promise<SignedIn | null>
-  now: () => number
-  /** The catalogue lists the synthetic benchmark books too. */
-  showSynthetic: boolean
-}
-
-export type Area = (app: FastifyInstance, context: AreaContext) => Promise<void>
-
 // One line per area.
-const AREAS: Area[] = [
-  (app, { db, showSynthetic }) => catalogueRoutes(app, { db: db as unknown as CatalogueDb, visibility: { synthetic: showSynthetic } }),
-  sessionRoutes,
-  referenceRoutes,
-  bookRoutes,
-  walletRoutes,
-  shelfRoutes,
-  loginRoutes,
-  coverRoutes,
-]
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: Db
-    settings: Settings
-    secrets: Secrets
-  }
-}
+const AREAS: Area[] = [catalogueRoutes, sessionRoutes, referenceRoutes, bookRoutes, walletRoutes, shelfRoutes, loginRoutes, coverRoutes]
 
 export interface ServerOptions {
   db: Db
@@ -84,12 +47,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('settings', options.settings)
   app.decorate('secrets', options.secrets)
 
-  app.setErrorHandler((error: Error & { statusCode?: number; code?: string; validation?: unknown }, request, reply) => {
-    const status = error.statusCode ?? 500
-    if (status >= 500) request.log.error(error)
-    const family = request.routeOptions.config?.family ?? action()
-    return reply.code(status >= 500 ? 200 : status).send(family.fault(faultMessage(error)))
-  })
+  app.setErrorHandler(answerFault)
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(action().fault(MESSAGES.notFound)))
 
   if (options.staticDir && existsSync(join(options.staticDir, 'index.html'))) {
@@ -107,9 +65,4 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   for (const area of AREAS) await app.register(async (scope) => area(scope, context))
   await app.ready()
   return app
-}
-
-/** The content server's base URL as the app sees it: APPAPI, or the origin the request came to. */
-export function apiBase(request: FastifyRequest): string {
-  return request.server.settings.appApi ?? `${request.protocol}://${request.host}`
 }

@@ -1,18 +1,18 @@
 // One book's paths: its record, its directory and contents pages marked for the user, and a chapter's text,
 // whole only for a reader who may read it. Buying, tips and reading time are in wallet.ts; the shelf in shelf.ts.
 import type { FastifyInstance } from 'fastify'
-import { BookCoverRequest, ChapterTextRequest, ContentsRequest, DirectoryRequest, type ChapterRecord, type ChapterText } from '../../wire/books.ts'
-import type { CatalogueDb } from '../domain/catalogue-schema.ts'
+import type { ChapterRecord, ChapterText } from '../../wire/books.ts'
+import { SUO } from '../../wire/codes.ts'
+import type { Db } from '../db/schema.ts'
 import { bookRecords } from '../domain/catalogue-books.ts'
 import { chapterOpening } from '../domain/chapter-opening.ts'
+import { chapterOfBook, recordRead } from '../domain/chapters.ts'
 import { bookChapters } from '../domain/directory.ts'
-import { boughtChapters, hasBought, mayRead, priceFor, type Reader } from '../domain/purchases.ts'
-import type { Db } from '../db/schema.ts'
-import { identify } from './identify.ts'
-import type { AreaContext } from './app.ts'
-import { post } from './route.ts'
-import { SUO } from '../../wire/codes.ts'
+import { boughtChapters, mayRead, mayReadChapter, priceFor, type Reader } from '../domain/purchases.ts'
+import type { AreaContext } from './context.ts'
 import { LIST, record } from './families.ts'
+import { identify } from './identify.ts'
+import { post } from './route.ts'
 
 const CONTENTS_PAGE = 20
 const MISSING: ChapterText = { suo: SUO.missing, bk_titleid: 0, bk_title: '', bk_text: '' }
@@ -20,17 +20,17 @@ const MISSING: ChapterText = { suo: SUO.missing, bk_titleid: 0, bk_title: '', bk
 export async function bookRoutes(app: FastifyInstance, { db, authenticate, now }: AreaContext): Promise<void> {
   const whoIs = (user: unknown) => identify(db, authenticate, user)
 
-  post(app, 'book_cover', { family: record(() => ({})), body: BookCoverRequest }, async (body) => {
-    const [book] = await bookRecords(db as unknown as CatalogueDb, [Number(body.bl_id)], now())
+  post(app, '/app/index/book_cover', { family: record(() => ({})) }, async (body) => {
+    const [book] = await bookRecords(db, [Number(body.bl_id)], now())
     return book ?? {}
   })
 
-  post(app, 'bookmulist', { family: LIST, body: DirectoryRequest }, async (body) => {
+  post(app, '/app/index/bookmulist', { family: LIST }, async (body) => {
     const who = await whoIs(body.user)
     return markedChapters(db, Number(body.id), who.kind === 'reader' ? who.reader : null, { offset: 0, limit: null, newestFirst: false })
   })
 
-  post(app, 'bookmuliz', { family: LIST, body: ContentsRequest }, async (body) => {
+  post(app, '/app/index/bookmuliz', { family: LIST }, async (body) => {
     const who = await whoIs(body.user)
     return markedChapters(db, Number(body.id), who.kind === 'reader' ? who.reader : null, {
       offset: Number(body.leng),
@@ -39,21 +39,15 @@ export async function bookRoutes(app: FastifyInstance, { db, authenticate, now }
     })
   })
 
-  post(app, 'booktext', { family: record(() => MISSING), body: ChapterTextRequest }, async (body): Promise<ChapterText> => {
-    const chapter = await db
-      .selectFrom('chapters')
-      .select(['id', 'number', 'title', 'text', 'vip', 'price'])
-      .where('id', '=', Number(body.num))
-      .where('book_id', '=', Number(body.book))
-      .executeTakeFirst()
+  post(app, '/app/index/booktext', { family: record(() => MISSING) }, async (body) => {
+    const chapter = await chapterOfBook(db, Number(body.book), Number(body.num))
     if (!chapter) return MISSING
     const heading = { bk_titleid: chapter.number, bk_title: chapter.title }
     const who = await whoIs(body.user)
     if (who.kind === 'lapsed') return { suo: SUO.lapsed, ...heading, bk_text: '' }
     const reader = who.kind === 'reader' ? who.reader : null
-    const bought = reader && chapter.vip && !reader.readsFree && (await hasBought(db, reader.id, chapter.id)) ? new Set([chapter.id]) : new Set<number>()
-    if (!mayRead(chapter, reader, bought)) return { suo: SUO.locked, ...heading, bk_text: chapterOpening(chapter.text) }
-    await db.insertInto('book_events').values({ book_id: Number(body.book), kind: 'read', amount: 1, user_id: reader?.id ?? null, at: now() }).execute()
+    if (!(await mayReadChapter(db, chapter, reader))) return { suo: SUO.locked, ...heading, bk_text: chapterOpening(chapter.text) }
+    await recordRead(db, Number(body.book), reader?.id ?? null, now())
     return { suo: SUO.readable, ...heading, bk_text: chapter.text }
   })
 }

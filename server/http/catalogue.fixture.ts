@@ -1,32 +1,16 @@
-// Test fixture of the catalogue paths: a fresh SQLite database with a handful of books, tags and events, and
-// the catalogue routes on a Fastify app. Core tables are declared here only as far as the catalogue reads them.
-import Database from 'better-sqlite3'
-import Fastify from 'fastify'
-import { Kysely, SqliteDialect } from 'kysely'
-import type { CatalogueDb } from '../domain/catalogue-schema.ts'
-import { up } from '../db/migrations/2026-12-23-catalogue.ts'
-import { up as upSearchGrams } from '../db/migrations/2026-12-23-search-grams.ts'
+// Test fixture of the catalogue paths: a migrated SQLite database with a handful of books, tags and events, and
+// the whole server app on it with a fixed clock. Not the catalogue's rules: those are the tests'.
+import type { Db } from '../db/schema.ts'
+import { openSqlite } from '../db/database.ts'
+import { migrateToLatest } from '../db/migrate.ts'
+import { indexNewBooksGrams } from '../domain/search-grams.ts'
 import { seedFeatured } from '../seed/featured.ts'
-import { catalogueRoutes } from './catalogue.ts'
+import { loadSettings } from '../settings.ts'
+import { buildServer } from './app.ts'
 
 export const NOW = 1_800_000_000
 const DAY = 86_400
-
-const CORE = `
-create table categories (id integer primary key, name text not null, label text not null, position integer not null);
-create table tags (id integer primary key, name text not null);
-create table books (id integer primary key, title text not null, author text not null, characters text not null,
-  cover text not null, cover_small text not null, palette text not null, brief text not null, category_id integer not null, status integer not null,
-  audience integer not null, words integer not null, chapter_count integer not null, latest_chapter_no integer not null,
-  latest_chapter_title text not null, created_at integer not null, updated_at integer not null, synthetic integer not null default 0);
-create table book_tags (book_id integer not null, tag_id integer not null, primary key (book_id, tag_id));
-create table book_events (id integer primary key, book_id integer not null, kind text not null, amount integer not null,
-  user_id integer, at integer not null);
-create virtual table books_fts using fts5(title, author, characters, content='books', content_rowid='id', tokenize='trigram');
-create trigger books_fts_insert after insert on books begin
-  insert into books_fts(rowid, title, author, characters) values (new.id, new.title, new.author, new.characters);
-end;
-`
+const KEY = 'test-session-key'
 
 /** id, title, author, characters, category, status, audience, words, created days ago, synthetic */
 export const BOOKS = [
@@ -39,10 +23,8 @@ export const BOOKS = [
 ] as const
 
 export async function catalogueFixture() {
-  const sqlite = new Database(':memory:')
-  sqlite.exec(CORE)
-  const db = new Kysely({ dialect: new SqliteDialect({ database: sqlite }) }) as unknown as CatalogueDb
-  await up(db as unknown as Kysely<unknown>)
+  const db = openSqlite(':memory:')
+  await migrateToLatest(db)
   await db.insertInto('categories').values([
     { id: 1, name: '玄幻', label: '玄幻奇幻', position: 0 },
     { id: 2, name: '都市', label: '都市生活', position: 1 },
@@ -57,8 +39,7 @@ export async function catalogueFixture() {
       created_at: NOW - age * DAY, updated_at: NOW - id * 3600,
     }).execute()
   }
-  // Made after the books, so the short-word index is filled the way it is for a catalogue already present.
-  await upSearchGrams(db as unknown as Kysely<unknown>)
+  await indexNewBooksGrams(db, BOOKS.map(([id, title, author, characters]) => ({ id, title, author, characters })))
   await db.insertInto('book_tags').values([{ book_id: 1, tag_id: 1 }, { book_id: 4, tag_id: 1 }, { book_id: 5, tag_id: 2 }]).execute()
   // Book 2 leads the week, book 1 the month and all time; book 4 has only old events.
   await recordEvents(db, [
@@ -67,20 +48,23 @@ export async function catalogueFixture() {
     [4, 'read', 50, 200], [4, 'ticket', 9, 200], [6, 'read', 99, 1],
   ])
   await seedFeatured(db)
-  const app = Fastify()
-  await app.register(catalogueRoutes, { db, visibility: { synthetic: false }, now: () => NOW })
-  await app.ready()
+  const app = await buildServer({
+    db,
+    settings: loadSettings({}),
+    secrets: { sessionKey: KEY, wxpayKey: KEY, alipayKey: KEY },
+    now: () => NOW,
+  })
   const post = async (path: string, body: unknown = {}) => {
     const response = await app.inject({ method: 'POST', url: `/app/index/${path}`, payload: body as object })
     return { status: response.statusCode, body: response.json() as unknown }
   }
-  return { app, db, post, close: () => app.close() }
+  return { app, db, post, close: async () => { await app.close(); await db.destroy() } }
 }
 
 /** [book, kind, amount, days ago] */
-export async function recordEvents(db: CatalogueDb, events: readonly (readonly [number, string, number, number])[]) {
+export async function recordEvents(db: Db, events: readonly (readonly [number, string, number, number])[]) {
   await db
     .insertInto('book_events')
-    .values(events.map(([book_id, kind, amount, days]) => ({ book_id, kind, amount, user_id: 1, at: NOW - days * DAY })))
+    .values(events.map(([book_id, kind, amount, days]) => ({ book_id, kind, amount, user_id: null, at: NOW - days * DAY })))
     .execute()
 }

@@ -201,35 +201,35 @@ describe('bad input answers an empty list and changes nothing', () => {
   }
 
   it.each([
-    ['booklistlogin1', { leng: 0, id: 0, wordcount: 9, serialize: 0, sex: 0, sortlist: 0 }],
-    ['booklistlogin1', { leng: 0, id: 0, wordcount: 0, serialize: 0, sex: 0, sortlist: 'hot' }],
-    ['booklistlogin1', { leng: 0, id: 0, wordcount: 0, serialize: 0, sex: 0 }],
-    ['booklistlogin1', { leng: -1, id: 0, wordcount: 0, serialize: 0, sex: 0, sortlist: 0 }],
-    ['booklistlogin1', { leng: 0, id: '1 or 1=1', wordcount: 0, serialize: 0, sex: 0, sortlist: 0 }],
-    ['bangdanlist1', { id: 1, wordcount: 3, leng: 0 }],
-    ['bangdanlist1', { id: 1, leng: 0 }],
-    ['bookbanglod1', { name: 7, leng: 0 }],
-    ['bookbanglod1', { leng: 0 }],
-    ['sousou1', { keywords: 5, leng: 0 }],
-    ['sousou1', { keywords: '云间信', leng: 0, num: 1000 }],
-    ['sousou1', { leng: 0 }],
-    ['listlod1', { id: { one: 1 }, leng: 0 }],
-    ['xstjlistlod1', { leng: 1.5 }],
-    ['rmlistlog1', { id: -3 }],
-    ['rmlistlog1', {}],
-  ])('%s %j', async (path, body) => {
-    expect(await fixture.post(path, body)).toEqual({ status: 200, body: [] })
+    ['booklistlogin1', { leng: 0, id: 0, wordcount: 9, serialize: 0, sex: 0, sortlist: 0 }, 400],
+    ['booklistlogin1', { leng: 0, id: 0, wordcount: 0, serialize: 0, sex: 0, sortlist: 'hot' }, 400],
+    ['booklistlogin1', { leng: 0, id: 0, wordcount: 0, serialize: 0, sex: 0 }, 400],
+    ['booklistlogin1', { leng: -1, id: 0, wordcount: 0, serialize: 0, sex: 0, sortlist: 0 }, 400],
+    ['booklistlogin1', { leng: 0, id: '1 or 1=1', wordcount: 0, serialize: 0, sex: 0, sortlist: 0 }, 400],
+    ['bangdanlist1', { id: 1, wordcount: 3, leng: 0 }, 400],
+    ['bangdanlist1', { id: 1, leng: 0 }, 400],
+    ['bookbanglod1', { name: 7, leng: 0 }, 200],
+    ['bookbanglod1', { leng: 0 }, 400],
+    ['sousou1', { keywords: 5, leng: 0 }, 200],
+    ['sousou1', { keywords: '云间信', leng: 0, num: 1000 }, 400],
+    ['sousou1', { leng: 0 }, 400],
+    ['listlod1', { id: { one: 1 }, leng: 0 }, 400],
+    ['xstjlistlod1', { leng: 1.5 }, 400],
+    ['rmlistlog1', { id: -3 }, 400],
+    ['rmlistlog1', {}, 400],
+  ])('%s %j answers [] with status %i', async (path, body, status) => {
+    expect(await fixture.post(path, body)).toEqual({ status, body: [] })
   })
 
   it.each([
-    ['booklistlogin1', '{"leng": 0,'],
-    ['sousou1', 'not json'],
-    ['indexfl', '{'],
-    ['sousou1', '[1,2]'],
-    ['sousou1', 'null'],
-    ['sousou1', JSON.stringify({ keywords: '云'.repeat(200_000), leng: 0 })],
-  ])('%s %s', async (path, payload) => {
-    expect(await raw(path, payload.slice(0, 200_000))).toEqual({ status: 200, body: '[]' })
+    ['booklistlogin1', '{"leng": 0,', 400],
+    ['sousou1', 'not json', 400],
+    ['indexfl', '{', 400],
+    ['sousou1', '[1,2]', 400],
+    ['sousou1', 'null', 400],
+    ['sousou1', JSON.stringify({ keywords: '云'.repeat(200_000), leng: 0 }), 413],
+  ])('%s %s answers [] with status %i', async (path, payload, status) => {
+    expect(await raw(path, payload.slice(0, 200_000))).toEqual({ status, body: '[]' })
   })
 
   it('keeps the books after a hostile search word', async () => {

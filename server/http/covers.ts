@@ -1,18 +1,14 @@
 // Serves the drawn book covers at /covers/<book id>.svg (`bl_img4`) and /covers/<book id>-s.svg
-// (`bl_img4_s`, the same picture at thumbnail size). The drawing is server/seed/covers.ts's.
+// (`bl_img4_s`, the same picture at thumbnail size). The drawing is server/domain/covers.ts's.
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/schema.ts'
-import { drawCover } from '../seed/covers.ts'
-
-export interface CoverRouteOptions {
-  db: Db
-}
+import { drawCover } from '../domain/covers.ts'
+import type { AreaContext } from './context.ts'
 
 // Covers change only when a book is re-imported; an ETag lets the browser revalidate cheaply after a day.
 const CACHE_CONTROL = 'public, max-age=86400'
 
-export async function coverRoutes(app: FastifyInstance, { db }: CoverRouteOptions): Promise<void> {
+export async function coverRoutes(app: FastifyInstance, { db }: AreaContext): Promise<void> {
   app.get<{ Params: { file: string } }>('/covers/:file', async (request, reply) => {
     const match = /^([1-9][0-9]{0,9})(-s)?\.svg$/.exec(request.params.file)
     const book = match

@@ -1,22 +1,33 @@
 // The answer families as the server gives them when a request fails: each path names its family, and every
 // fault (malformed JSON, schema, size, an error below) answers in that family's shape. Not the happy answers.
-export interface Family {
-  readonly name: string
-  /** The answer for a failed request, carrying a message the app can show. */
-  fault(message: string): unknown
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { PAYMENT as PAYMENT_CODE, RS, SIGN_IN as SIGN_IN_CODE, SIGNED_OUT, SUSS, UPDATE as UPDATE_CODE } from '../../wire/codes.ts'
+import type { ActionAnswer, ActionCode, LoginAnswer, PaymentAnswer, ReplyAnswer, SignInAnswer, UpdateAnswer } from '../../wire/common.ts'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    family?: Family
+  }
 }
 
-export const LIST: Family = { name: 'list', fault: () => [] }
-/** `rs` for a fault; 0 unless 0 means success on that path. */
-export const action = (rs = 0): Family => ({ name: 'action', fault: (ms) => ({ rs, ms }) })
-/** A record path answers faults with a record of its own shape (`fallback`), by default `{ ms }`. */
-export const record = (fallback: (message: string) => object = (ms) => ({ ms })): Family => ({ name: 'record', fault: fallback })
-export const REPLY: Family = { name: 'reply', fault: (ms) => ({ ms }) }
-export const SIGN_IN: Family = { name: 'sign-in', fault: (mss) => ({ ms: 0, mss }) }
-export const LOGIN: Family = { name: 'login', fault: (msm) => ({ suss: 0, msm }) }
-export const PAYMENT: Family = { name: 'payment', fault: (message) => ({ code: 0, message }) }
-export const CHECK: Family = { name: 'check', fault: () => 0 }
-export const UPDATE: Family = { name: 'update', fault: () => ({ update: 0 }) }
+/** `Answer`: the shape of the fault answer, which must also fit the path's answer schema (see `post`). */
+export interface Family<Answer = unknown> {
+  readonly name: string
+  /** The answer for a failed request, carrying a message the app can show. */
+  fault(message: string): Answer
+}
+
+export const LIST: Family<never[]> = { name: 'list', fault: () => [] }
+/** `rs` for a fault; "not done" unless that means success on the path. */
+export const action = (rs: ActionCode = RS.notDone): Family<ActionAnswer> => ({ name: 'action', fault: (message) => ({ rs, ms: message }) })
+/** A record path answers faults with a record of its own shape. */
+export const record = <Answer extends object>(fallback: (message: string) => Answer): Family<Answer> => ({ name: 'record', fault: fallback })
+export const REPLY: Family<ReplyAnswer> = { name: 'reply', fault: (message) => ({ ms: message }) }
+export const SIGN_IN: Family<SignInAnswer> = { name: 'sign-in', fault: (message) => ({ ms: SIGN_IN_CODE.refused, mss: message }) }
+export const LOGIN: Family<LoginAnswer> = { name: 'login', fault: (message) => ({ suss: SUSS.refused, msm: message }) }
+export const PAYMENT: Family<PaymentAnswer> = { name: 'payment', fault: (message) => ({ code: PAYMENT_CODE.refused, message }) }
+export const CHECK: Family<typeof SIGNED_OUT> = { name: 'check', fault: () => SIGNED_OUT }
+export const UPDATE: Family<UpdateAnswer> = { name: 'update', fault: () => ({ update: UPDATE_CODE.current }) }
 
 export const MESSAGES = {
   malformed: '请求格式有误',
@@ -26,11 +37,24 @@ export const MESSAGES = {
   failed: '服务器繁忙，请稍后再试',
 } as const
 
+type Fault = Error & { code?: string; statusCode?: number; validation?: unknown }
+
 /** What went wrong with a request, as the message its answer carries. */
-export function faultMessage(error: { code?: string; statusCode?: number; validation?: unknown }): string {
+export function faultMessage(error: Pick<Fault, 'code' | 'statusCode' | 'validation'>): string {
   if (error.validation) return MESSAGES.invalid
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return MESSAGES.tooLarge
   if (error.code?.startsWith('FST_ERR_CTP_') || (error.statusCode === 400 && error.code !== undefined)) return MESSAGES.malformed
   if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) return MESSAGES.invalid
   return MESSAGES.failed
+}
+
+/**
+ * The app's one error handler: every fault answers in its path's family, bad input with its 4xx status. A fault
+ * of ours (an error below a handler, an answer that does not fit its schema) is logged and answered with 200.
+ */
+export function answerFault(error: Fault, request: FastifyRequest, reply: FastifyReply) {
+  const status = error.statusCode ?? 500
+  if (status >= 500) request.log.error(error)
+  const family = request.routeOptions.config?.family ?? action()
+  return reply.code(status >= 500 ? 200 : status).send(family.fault(faultMessage(error)))
 }

@@ -1,35 +1,35 @@
-// Declaring a path in one line: its address, its answer family, its request schema and its handler.
-// The family decides the answer to every fault of the path; the app's error handler reads it from here.
+// Declaring a path in one line: its address in the wire table, its answer family and its handler; the request
+// and answer schemas come from the table. The answers to faults are the family's (families.ts), not this module's.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Static, TSchema } from '@sinclair/typebox'
+import { NoFields } from '../../wire/catalogue.ts'
+import { PATHS, type AnswerOf, type Path, type RequestOf } from '../../wire/paths.ts'
 import type { Family } from './families.ts'
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    family?: Family
-  }
+export interface PathOptions<P extends Path> {
+  /** Its faults are answered with status 200 when they are ours, so they must fit the path's answer schema too. */
+  family: Family<AnswerOf<P>>
 }
 
-export interface PathOptions<S extends TSchema> {
-  family: Family
-  /** The request body's schema; absent for paths that take no fields (any body is then accepted). */
-  body?: S
-}
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 /**
- * Registers a POST path. `path` is a full address ("/app/wxpay/order_wx") or a name under "/app/index/".
- * The handler's return value is the answer, sent as JSON (a bare text or number included).
+ * Registers the POST path `path`. Its body is validated by the table's request schema (paths that take no
+ * fields accept any body, as the app sends them one or none), and every answer is written by the answer
+ * schema: a record missing a field, or with a code outside its list, fails as a fault of ours instead of
+ * reaching the app. Fields the schema does not name are left out.
  */
-export function post<S extends TSchema>(
+export function post<P extends Path>(
   app: FastifyInstance,
-  path: string,
-  options: PathOptions<S>,
-  handler: (body: Static<S>, request: FastifyRequest) => Promise<unknown>,
+  path: P,
+  options: PathOptions<P>,
+  handler: (body: RequestOf<P>, request: FastifyRequest) => Promise<AnswerOf<P>>,
 ): void {
-  const url = path.startsWith('/') ? path : `/app/index/${path}`
-  app.post(url, { schema: options.body ? { body: options.body } : {}, config: { family: options.family } }, async (request, reply) => {
-    const answer = await handler((request.body ?? {}) as Static<S>, request)
-    // Serialized here so that bare texts and numbers go out as JSON too.
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer))
+  const { request: body, answer } = PATHS[path]
+  const response = { 200: answer }
+  const schema = body === NoFields ? { response } : { body, response }
+  app.post(path, { schema, config: { family: options.family } }, async (request, reply) => {
+    const result = await handler((request.body ?? {}) as RequestOf<P>, request)
+    // Written here by the answer schema, so that a bare text goes out as JSON too and not as plain text.
+    return reply.type(JSON_TYPE).send(reply.serialize(result))
   })
 }

@@ -1,16 +1,14 @@
 // The reader's money paths: buying a chapter, tipping coins or giving tickets, the amount options and the
 // reading-time report. The rules live in server/domain; recharge and payment notifications are elsewhere.
 import type { FastifyInstance } from 'fastify'
-import { ReadingTimeRequest, SubscribeRequest, TipRequest, type Amounts } from '../../wire/wallet.ts'
 import type { ActionAnswer } from '../../wire/common.ts'
 import { RS } from '../../wire/codes.ts'
-import { NoFields } from '../../wire/catalogue.ts'
 import { buyChapter } from '../domain/purchases.ts'
 import { AMOUNTS, tipBook } from '../domain/tips.ts'
 import { creditReadingTime } from '../domain/reading-time.ts'
 import { verifyReadingProof } from '../domain/sessions.ts'
 import { identify } from './identify.ts'
-import type { AreaContext } from './app.ts'
+import type { AreaContext } from './context.ts'
 import { post } from './route.ts'
 import { action, record } from './families.ts'
 
@@ -19,9 +17,9 @@ const LAPSED: ActionAnswer = { rs: RS.lapsed, ms: '登录超时' }
 export async function walletRoutes(app: FastifyInstance, { db, secrets, authenticate, now }: AreaContext): Promise<void> {
   const whoIs = (user: unknown) => identify(db, authenticate, user)
 
-  post(app, 'jiazaids', { family: record(() => AMOUNTS), body: NoFields }, async (): Promise<Amounts> => AMOUNTS)
+  post(app, '/app/index/jiazaids', { family: record(() => AMOUNTS) }, async () => AMOUNTS)
 
-  post(app, 'dingyue_gzh', { family: action(RS.refused), body: SubscribeRequest }, async (body): Promise<ActionAnswer> => {
+  post(app, '/app/index/dingyue_gzh', { family: action(RS.refused) }, async (body) => {
     const who = await whoIs(body.user)
     if (who.kind !== 'reader') return LAPSED
     switch (await buyChapter(db, who.reader, Number(body.book), Number(body.num), now())) {
@@ -33,7 +31,7 @@ export async function walletRoutes(app: FastifyInstance, { db, secrets, authenti
     }
   })
 
-  post(app, 'tuijdashang', { family: action(RS.refused), body: TipRequest }, async (body): Promise<ActionAnswer> => {
+  post(app, '/app/index/tuijdashang', { family: action(RS.refused) }, async (body) => {
     const who = await whoIs(body.user)
     if (who.kind !== 'reader') return LAPSED
     const currency = Number(body.type) === 1 ? 'coin' : 'ticket'
@@ -43,7 +41,7 @@ export async function walletRoutes(app: FastifyInstance, { db, secrets, authenti
     return { rs: RS.done, ms: currency === 'coin' ? '打赏成功' : '推荐成功' }
   })
 
-  post(app, 'timeadd_app', { family: action(RS.refused), body: ReadingTimeRequest }, async (body): Promise<ActionAnswer> => {
+  post(app, '/app/index/timeadd_app', { family: action(RS.refused) }, async (body) => {
     const account = await verifyReadingProof(db, secrets.sessionKey, body.fk, body.time_ss, now())
     if (!account) return LAPSED
     return (await creditReadingTime(db, account.id, now())) ? { rs: RS.done, ms: '阅读时长已记录' } : { rs: RS.tooSoon, ms: '' }

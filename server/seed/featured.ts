@@ -1,6 +1,6 @@
 // Seeds the catalogue's own tables from the books already in the database: home tabs, banners, ranking boards,
 // featured list memberships and hot search words, chosen by title and audience so every run gives the same.
-import type { CatalogueDb } from '../domain/catalogue-schema.ts'
+import type { Db } from '../db/schema.ts'
 
 const TABS = [
   { id: 1, name: '精选' },
@@ -20,7 +20,7 @@ const RANKINGS = [
 const byTitle = (a: { title: string; id: number }, b: { title: string; id: number }) =>
   a.title < b.title ? -1 : a.title > b.title ? 1 : a.id - b.id
 
-export async function seedFeatured(db: CatalogueDb): Promise<void> {
+export async function seedFeatured(db: Db): Promise<void> {
   const books = (await db.selectFrom('books').select(['id', 'title', 'author', 'cover', 'cover_small', 'audience']).where('synthetic', '=', 0).execute()).sort(byTitle)
   const alternate = (from: number) => books.filter((_, index) => index % 2 === from)
   const forWomen = books.filter((book) => book.audience === 2)

@@ -1,0 +1,38 @@
+// What every area module is given (the shared services, the clock, who a user record signs in) and the type
+// provider the app is built with. Not the app's assembly (app.ts) nor any path's own rules.
+import type { FastifyInstance, FastifyRequest, FastifyTypeProvider } from 'fastify'
+import type { Static, TSchema } from '@sinclair/typebox'
+import type { Db } from '../db/schema.ts'
+import type { SignedIn } from '../domain/sessions.ts'
+import type { Secrets, Settings } from '../settings.ts'
+
+export interface TypeBoxProvider extends FastifyTypeProvider {
+  validator: this['schema'] extends TSchema ? Static<this['schema']> : unknown
+  serializer: this['schema'] extends TSchema ? Static<this['schema']> : unknown
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    settings: Settings
+    secrets: Secrets
+  }
+}
+
+export interface AreaContext {
+  db: Db
+  settings: Settings
+  secrets: Secrets
+  /** The account the request's user record signs in, or null. */
+  authenticate: (user: unknown) => Promise<SignedIn | null>
+  now: () => number
+  /** The catalogue lists the synthetic benchmark books too. */
+  showSynthetic: boolean
+}
+
+export type Area = (app: FastifyInstance, context: AreaContext) => Promise<void>
+
+/** The content server's base URL as the app sees it: APPAPI, or the origin the request came to. */
+export function apiBase(request: FastifyRequest): string {
+  return request.server.settings.appApi ?? `${request.protocol}://${request.host}`
+}
