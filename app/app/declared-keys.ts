@@ -1,5 +1,6 @@
 // Every store key the app declares, gathered from the modules that write them, for the store opened at launch.
 // Each key's shape and check stay with its writer; this list only says which keys exist and of what kind.
+import { CATEGORIES_KEY, TAGS_KEY } from '../net/catalogue'
 import { BOOK_COPY_KEYS, DIRECTORY_COPY_KEYS, FAVOURITES_KEY } from '../pages/book/keys'
 import { deviceOnlyPatterns, type KeyDeclaration, type KeyPattern } from '../platform/store-keys'
 import { CHAPTERS_READ_KEYS, POSITIONS_KEY, SHELF_KEY } from '../reader/progress'
@@ -14,6 +15,7 @@ export const DECLARED_KEYS: readonly KeyDeclaration[] = [
   POSITIONS_KEY, CHAPTERS_READ_KEYS, SHELF_KEY,
   ...Object.values(SETTING_KEYS),
   FAVOURITES_KEY, BOOK_COPY_KEYS, DIRECTORY_COPY_KEYS,
+  CATEGORIES_KEY, TAGS_KEY,
 ]
 
 /** What the store must never evict to make room. */
