@@ -36,6 +36,7 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     // A pull-down past the threshold refreshes; the content settles back 600 ms later.
     await swipe(page, { x: 200, y: 200 }, { x: 200, y: 420 }, 10)
     assert.equal(await homeModel(page, 'pull.refreshing'), true)
+    await screenshot(page, 'home-refreshing', { narrow: false })
     await page.waitForTimeout(800)
     assert.equal(await homeModel(page, 'pull.refreshing'), false)
     assert.equal(await homeModel(page, 'pull.pageDeviation'), 0)
