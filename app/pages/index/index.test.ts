@@ -84,6 +84,22 @@ describe('home screen: opening', () => {
     expect(paths(platform)).toContain('tbbang1')
   })
 
+  it('when ready: the remaining load halves, then every refresh half at once, position 0 first, then the registration', async () => {
+    const platform = createTestPlatform()
+    const page = reactive(new HomePage(platform)) as HomePage
+    page.onOpened()
+    await settle()
+    const opened = platform.http.requests.length
+    page.onReady()
+    await settle()
+    expect(paths(platform).slice(opened)).toEqual([
+      'nvgflistlod1', 'sexnvlod', 'xsrqblod1', 'xstjlistlod1',
+      'indexfl', 'indeximg', 'fllogin', 'flnrlogin', 'tbbang1', 'hrtjlod1', 'fsdslod1', 'zoutuilod1', 'listlod1',
+      'sexnvlod1', 'nvgflistlod1', 'xsrqblod1', 'xstjlistlod1',
+      'fanglong',
+    ])
+  })
+
   it('sends the visitor registration when ready', async () => {
     const { platform } = await openHome((p) => Object.assign(p.ids, { imei: 'i-1', oaid: 'o-1', cid: 'c-1' }))
     expect(platform.http.sent('/app/index/fanglong')[0].body).toEqual({ type: 0, cid: 'c-1', imei: 'i-1', oaid: 'o-1' })
