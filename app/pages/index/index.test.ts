@@ -250,6 +250,24 @@ describe('home screen: load-more and pull-down', () => {
   })
 })
 
+describe('home screen: what the sections show', () => {
+  it.each([
+    [4, 0], [5, 0], [6, 1], [12, 7],
+  ])('新书推荐 with %i books shows %i rows', async (count, rows) => {
+    const { page } = await openHome((p) => p.store.set('xstjlist', books(...Array.from({ length: count }, (_, i) => i + 1))))
+    expect(page.newBookRows).toHaveLength(rows)
+  })
+
+  it('潜力新书 shows the first book as the entry and at most the next four as cards; 战力榜 all but the first as cards', async () => {
+    const { page } = await openHome((p) => {
+      p.store.set('xsrqb', books(1, 2, 3, 4, 5, 6, 7))
+      p.store.set('tbbang', books(11, 12, 13))
+    })
+    expect(ids(page.newBookCards)).toEqual([2, 3, 4, 5])
+    expect(ids(page.rankingCards)).toEqual([12, 13])
+  })
+})
+
 describe('home screen: controls', () => {
   it('the search icon records this page for the way back and opens search; 榜单 opens the rankings', async () => {
     const { page, platform } = await openHome()
