@@ -258,6 +258,11 @@ describe('home screen: what the sections show', () => {
     expect(page.newBookRows).toHaveLength(rows)
   })
 
+  it.each([[1, 'featured'], ['1', 'featured'], [2, 'new'], ['2', 'new'], [3, 'footer']] as const)('a tab of id %j shows %s', async (id, content) => {
+    const { page } = await openHome()
+    expect(page.contentOf({ id, name: '' })).toBe(content)
+  })
+
   it('潜力新书 shows the first book as the entry and at most the next four as cards; 战力榜 all but the first as cards', async () => {
     const { page } = await openHome((p) => {
       p.store.set('xsrqb', books(1, 2, 3, 4, 5, 6, 7))

@@ -259,6 +259,12 @@ export class HomePage extends PageModel implements PullListener {
     return this.tabBars[this.tabCurrentIndex]
   }
 
+  /** What a tab's page shows, chosen by its id (by value): the featured sections, the new-book sections, or only its footer. */
+  contentOf(tab: HomeTab): 'featured' | 'new' | 'footer' {
+    const id = String(tab.id)
+    return id === '1' ? 'featured' : id === '2' ? 'new' : 'footer'
+  }
+
   statusOf(tab: HomeTab | undefined): LoadMoreStatus {
     return tab?.loadMoreStatus ?? 0
   }
