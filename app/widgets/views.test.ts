@@ -85,3 +85,18 @@ it('the pull-down view feeds touches to the model and passes its announcements o
   touch('touchend')
   expect(said).toEqual([false, 'refresh', true])
 })
+
+it('the pull-down leaves a touch alone that starts while its list may not pull (scrolled away from the top)', async () => {
+  const said: unknown[] = []
+  const model = reactive(new PullDownRefresh(createTestPlatform(), 0, new PullGesture()))
+  const root = mount(PullDownRefreshView, { model, canPull: false, onRefresh: () => said.push('refresh'), onSetEnableScroll: (v: boolean) => said.push(v) })
+  const area = root.querySelector('.pull')!
+  for (const [type, pageY] of [['touchstart', 100], ['touchmove', 300], ['touchend', undefined]] as const) {
+    const event = new Event(type, { bubbles: true }) as Event & { touches: unknown[] }
+    event.touches = pageY === undefined ? [] : [{ pageY }]
+    area.dispatchEvent(event)
+  }
+  await nextTick()
+  expect(model.pageDeviation).toBe(0)
+  expect(said).toEqual([])
+})
