@@ -46,6 +46,12 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     assert.equal(await page.locator(`${RESULTS} .search-bar-input`).getAttribute('enterkeyhint'), 'search')
     await screenshot(page, 'search-hot')
 
+    // A rightward drag that starts in the field moves its text, never the page.
+    await page.locator(`${RESULTS} .search-bar-input`).fill('断剑记')
+    await swipe(page, { x: 120, y: 26 }, { x: 330, y: 30 }, 10)
+    await page.waitForTimeout(300)
+    assert.equal(await shownRoute(page), 'pages/book/sousoulist')
+
     // A title with the phone's search key, an author with the button, a main character.
     await search(page, '江城夜雨')
     assert.deepEqual(await rowTitles(page), ['江城夜雨'])
