@@ -1,6 +1,6 @@
 // Search in a phone-sized browser: from the home screen's search icon to the hot words, searches by a title, an
 // author and a main character of the demo library, odd words that find nothing, a result opening its detail page
-// and back; the entry screen by address with its hot words and its back arrow; a first run without network.
+// and back; the entry screen by address with its hot words and its back arrow; later and first runs without network.
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { inApp, openApp, phoneContext, screenshot, shownRoute, waitForRoute, type Journey } from './harness'
@@ -61,6 +61,9 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     assert.match((await page.locator(`${RESULTS} .book-row-byline`).first().textContent())!, /^渡鸦七号 · [\d.]+万字 ·(连载|完结)$/)
     await search(page, '许糯')
     assert.deepEqual(await rowTitles(page), ['云间信'])
+    // One character is looked up too: every book with it in its title, author or characters.
+    await search(page, '云')
+    assert.ok((await rowTitles(page)).length >= 2)
     await coverLoaded(page)
     await page.waitForTimeout(300)
     await screenshot(page, 'search-results')
@@ -68,11 +71,10 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     // A pull-down asks for the first page again and settles 600 ms later.
     const pulled = page.waitForRequest((r) => r.url().endsWith('/app/index/sousou1'))
     await swipe(page, { x: 200, y: 300 }, { x: 200, y: 520 }, 10)
-    assert.deepEqual((await pulled).postDataJSON(), { keywords: '许糯', leng: 0, num: 10 })
+    assert.deepEqual((await pulled).postDataJSON(), { keywords: '云', leng: 0, num: 10 })
     assert.equal(await resultsModel(page, 'pull.refreshing'), true)
     await page.waitForTimeout(800)
     assert.equal(await resultsModel(page, 'pull.refreshing'), false)
-    assert.deepEqual(await rowTitles(page), ['云间信'])
 
     // Words that find nothing get the empty notice, never an error.
     for (const words of ['没有这本书', '%', '_', '"\'', '😀', '云'.repeat(200)]) {
@@ -107,6 +109,11 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     await waitForRoute(page, 'pages/book/sousou')
     await page.locator(`${ENTRY} .search-bar-back`).tap()
     await waitForRoute(page, 'pages/index/index')
+
+    // A later run without the content server shows the stored hot words.
+    await page.route('**/app/index/**', (route) => route.abort())
+    await openApp(page, baseUrl, '/pages/book/sousoulist')
+    await page.locator(`${RESULTS} .search-hot-chip`, { hasText: word }).waitFor()
     assert.deepEqual(errors, [])
   } finally {
     await context.close()
