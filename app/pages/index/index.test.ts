@@ -84,6 +84,22 @@ describe('home screen: opening', () => {
     expect(paths(platform)).toContain('tbbang1')
   })
 
+  it('when ready: the remaining load halves, then every refresh half at once, position 0 first, then the registration', async () => {
+    const platform = createTestPlatform()
+    const page = reactive(new HomePage(platform)) as HomePage
+    page.onOpened()
+    await settle()
+    const opened = platform.http.requests.length
+    page.onReady()
+    await settle()
+    expect(paths(platform).slice(opened)).toEqual([
+      'nvgflistlod1', 'sexnvlod', 'xsrqblod1', 'xstjlistlod1',
+      'indexfl', 'indeximg', 'fllogin', 'flnrlogin', 'tbbang1', 'hrtjlod1', 'fsdslod1', 'zoutuilod1', 'listlod1',
+      'sexnvlod1', 'nvgflistlod1', 'xsrqblod1', 'xstjlistlod1',
+      'fanglong',
+    ])
+  })
+
   it('sends the visitor registration when ready', async () => {
     const { platform } = await openHome((p) => Object.assign(p.ids, { imei: 'i-1', oaid: 'o-1', cid: 'c-1' }))
     expect(platform.http.sent('/app/index/fanglong')[0].body).toEqual({ type: 0, cid: 'c-1', imei: 'i-1', oaid: 'o-1' })
@@ -231,6 +247,29 @@ describe('home screen: load-more and pull-down', () => {
     page.tabCurrentIndex = position
     page.refresh()
     expect(paths(platform).slice(before)).toEqual(sent)
+  })
+})
+
+describe('home screen: what the sections show', () => {
+  it.each([
+    [4, 0], [5, 0], [6, 1], [12, 7],
+  ])('新书推荐 with %i books shows %i rows', async (count, rows) => {
+    const { page } = await openHome((p) => p.store.set('xstjlist', books(...Array.from({ length: count }, (_, i) => i + 1))))
+    expect(page.newBookRows).toHaveLength(rows)
+  })
+
+  it.each([[1, 'featured'], ['1', 'featured'], [2, 'new'], ['2', 'new'], [3, 'footer']] as const)('a tab of id %j shows %s', async (id, content) => {
+    const { page } = await openHome()
+    expect(page.contentOf({ id, name: '' })).toBe(content)
+  })
+
+  it('潜力新书 shows the first book as the entry and at most the next four as cards; 战力榜 all but the first as cards', async () => {
+    const { page } = await openHome((p) => {
+      p.store.set('xsrqb', books(1, 2, 3, 4, 5, 6, 7))
+      p.store.set('tbbang', books(11, 12, 13))
+    })
+    expect(ids(page.newBookCards)).toEqual([2, 3, 4, 5])
+    expect(ids(page.rankingCards)).toEqual([12, 13])
   })
 })
 

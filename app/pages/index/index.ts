@@ -220,6 +220,21 @@ export class HomePage extends PageModel implements PullListener {
     return displayBooks(books, this.fl)
   }
 
+  /** 战力榜: the first book is the large entry, every other one a card. */
+  get rankingCards(): ShownBook[] {
+    return this.tbbang.slice(1)
+  }
+
+  /** 潜力新书: the books after the large entry shown as cards, four at most. */
+  get newBookCards(): ShownBook[] {
+    return this.xsrqb.slice(1, 5)
+  }
+
+  /** 新书推荐: its rows start at the sixth book; the first five are not shown. */
+  get newBookRows(): ShownBook[] {
+    return this.xstjlist.slice(5)
+  }
+
   /** Tag labels of a shown book. */
   tagsOf(book: ShownBook): string[] {
     return tagLabels(book.bl_flnrattr, this.flnr)
@@ -242,6 +257,12 @@ export class HomePage extends PageModel implements PullListener {
 
   currentTab(): HomeTab | undefined {
     return this.tabBars[this.tabCurrentIndex]
+  }
+
+  /** What a tab's page shows, chosen by its id (by value): the featured sections, the new-book sections, or only its footer. */
+  contentOf(tab: HomeTab): 'featured' | 'new' | 'footer' {
+    const id = String(tab.id)
+    return id === '1' ? 'featured' : id === '2' ? 'new' : 'footer'
   }
 
   statusOf(tab: HomeTab | undefined): LoadMoreStatus {
