@@ -2,6 +2,7 @@
 // Book records themselves are defined in records.ts; the answers here are lists of them or of small records.
 import { Type, type Static } from '@sinclair/typebox'
 import { requestBody } from './common.ts'
+import { KEYWORDS_MAX } from './rules.ts'
 
 // The app sends ids and counts sometimes as numbers, sometimes as digit texts ("1" from a tab record).
 const whole = (maximum: number) =>
@@ -50,7 +51,7 @@ export const NamedListRequest = requestBody({
 })
 
 export const SearchRequest = requestBody({
-  keywords: Type.String({ maxLength: 100 }),
+  keywords: Type.String({ maxLength: KEYWORDS_MAX }),
   leng: Leng,
   num: Type.Optional(PageSize),
 })

@@ -15,6 +15,9 @@ export function isPassword(text: string): boolean {
   return PASSWORD_RULE.test(text)
 }
 
+/** Longest search text a request may carry, in characters (code points); the app cuts longer input to this. */
+export const KEYWORDS_MAX = 100
+
 /** `user_vip_time` above 0 marks an SVIP member, who reads every paid chapter free. */
 export function isSvip(vipTime: number): boolean {
   return vipTime > 0

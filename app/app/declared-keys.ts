@@ -2,6 +2,7 @@
 // Each key's shape and check stay with its writer; this list only says which keys exist and of what kind.
 import { CATEGORIES_KEY, TAGS_KEY } from '../net/catalogue'
 import { BOOK_COPY_KEYS, DIRECTORY_COPY_KEYS, FAVOURITES_KEY } from '../pages/book/keys'
+import { HOT_WORDS_KEY } from '../pages/book/search-words'
 import { BANNERS_KEY, HOME_LIST_KEYS, TABS_KEY } from '../pages/index/keys'
 import { deviceOnlyPatterns, type KeyDeclaration, type KeyPattern } from '../platform/store-keys'
 import { CHAPTERS_READ_KEYS, POSITIONS_KEY, SHELF_KEY } from '../reader/progress'
@@ -18,6 +19,7 @@ export const DECLARED_KEYS: readonly KeyDeclaration[] = [
   FAVOURITES_KEY, BOOK_COPY_KEYS, DIRECTORY_COPY_KEYS,
   CATEGORIES_KEY, TAGS_KEY,
   TABS_KEY, BANNERS_KEY, ...Object.values(HOME_LIST_KEYS),
+  HOT_WORDS_KEY,
 ]
 
 /** What the store must never evict to make room. */

@@ -1,5 +1,6 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { SwipeTracker, swipeOutcome } from './swipe'
+import { startsInTextField, SwipeTracker, swipeOutcome } from './swipe'
 
 describe('swipe right', () => {
   it.each([
@@ -28,5 +29,28 @@ describe('swipe right', () => {
     tracker.touchEnd()
     tracker.touchEnd({ x: 300, y: 10 })
     expect(acts).toEqual(['back'])
+  })
+})
+
+describe('touches in text fields', () => {
+  const inside = (html: string) => {
+    document.body.innerHTML = html
+    return document.querySelector('#t')
+  }
+
+  it.each([
+    ['<input id="t">', true],
+    ['<label><span id="t"></span><input></label>', false],
+    ['<textarea id="t"></textarea>', true],
+    ['<div contenteditable><b id="t">x</b></div>', true],
+    ['<div contenteditable="false"><b id="t">x</b></div>', false],
+    ['<button id="t">搜索</button>', false],
+  ])('%s: starts in a text field %s', (html, expected) => {
+    expect(startsInTextField(inside(html))).toBe(expected)
+  })
+
+  it('a target that is no element is no text field', () => {
+    expect(startsInTextField(null)).toBe(false)
+    expect(startsInTextField(document)).toBe(false)
   })
 })

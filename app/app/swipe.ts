@@ -17,6 +17,14 @@ export function swipeOutcome(rule: SwipeRule, start: Point, end: Point): 'back' 
   return rule
 }
 
+const TEXT_FIELDS = 'input, textarea, [contenteditable]:not([contenteditable="false"])'
+
+/** A touch that starts in a text field selects or moves its text, so it never goes back. */
+export function startsInTextField(target: EventTarget | null): boolean {
+  const el = target as { closest?: (selector: string) => unknown } | null
+  return typeof el?.closest === 'function' && el.closest(TEXT_FIELDS) != null
+}
+
 /** Follows one finger from touch start to touch end; the frame feeds it the first touch point of each event. */
 export class SwipeTracker {
   private start: Point | null = null

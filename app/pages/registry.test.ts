@@ -3,6 +3,8 @@ import { PAGES } from '../app/pages'
 import { createTestPlatform } from '../platform/testing'
 import { TABS } from '../tabs'
 import { ReadPage } from './book/read'
+import { SearchEntryPage } from './book/sousou'
+import { SearchResultsPage } from './book/sousoulist'
 import { HomePage } from './index/index'
 import { LoginPage } from './login/login'
 import { PlaceholderPage } from './placeholder'
@@ -26,10 +28,12 @@ describe('page registry', () => {
       if (model instanceof PlaceholderPage) expect([model.route, model.title]).toEqual([info.route, info.title])
       else built.push(info.route)
     }
-    expect(built).toEqual(['pages/index/index', 'pages/login/login', 'pages/book/read'])
+    expect(built).toEqual(['pages/index/index', 'pages/login/login', 'pages/book/sousou', 'pages/book/sousoulist', 'pages/book/read'])
     expect(PAGE_REGISTRY['pages/index/index'].createModel(platform, {})).toBeInstanceOf(HomePage)
     expect(PAGE_REGISTRY['pages/login/login'].createModel(platform, {})).toBeInstanceOf(LoginPage)
     expect(PAGE_REGISTRY['pages/book/read'].createModel(platform, {})).toBeInstanceOf(ReadPage)
+    expect(PAGE_REGISTRY['pages/book/sousou'].createModel(platform, {})).toBeInstanceOf(SearchEntryPage)
+    expect(PAGE_REGISTRY['pages/book/sousoulist'].createModel(platform, {})).toBeInstanceOf(SearchResultsPage)
   })
 })
 

@@ -8,6 +8,10 @@ import PlaceholderView from './PlaceholderPage.vue'
 import { PlaceholderPage } from './placeholder'
 import { ReadPage } from './book/read'
 import ReadView from './book/read.vue'
+import { SearchEntryPage } from './book/sousou'
+import SearchEntryView from './book/sousou.vue'
+import { SearchResultsPage } from './book/sousoulist'
+import SearchResultsView from './book/sousoulist.vue'
 import { HomePage } from './index/index'
 import HomeView from './index/index.vue'
 import { LoginPage } from './login/login'
@@ -22,6 +26,8 @@ const BUILT: { readonly [Route in PageRoute]?: PageFactory } = {
   'pages/index/index': { createModel: (platform, query) => new HomePage(platform, query), view: HomeView },
   'pages/login/login': { createModel: (platform, query) => new LoginPage(platform, query), view: LoginView },
   'pages/book/read': { createModel: (platform, query) => new ReadPage(platform, query), view: ReadView },
+  'pages/book/sousou': { createModel: (platform, query) => new SearchEntryPage(platform, query), view: SearchEntryView },
+  'pages/book/sousoulist': { createModel: (platform, query) => new SearchResultsPage(platform, query), view: SearchResultsView },
 }
 
 function placeholder(info: PageInfo): PageFactory {

@@ -105,6 +105,20 @@ it.each([
   expect([...root.querySelectorAll('.book-row-tag')].map((t) => t.textContent)).toEqual(['热血', '升级'])
 })
 
+it.each([
+  [{}, '作者·1.5万字·连载'],
+  [{ bylineText: '作者 · 1.5万字 ·连载' }, '作者 · 1.5万字 ·连载'],
+])('a full row with %o shows the byline %s', (extra, expected) => {
+  const root = mount(BookRow, { book: { ...book, bl_zzname: '作者', bl_txts: '1.5', bl_jd: 1 }, ...extra })
+  expect(root.querySelector('.book-row-byline')!.textContent).toBe(expected)
+})
+
+it('a section heading shows its badge only when given', () => {
+  expect(mount(SectionHeading, { title: '热门搜索', badge: 'hot' }).querySelector('.section-heading-badge')!.textContent).toBe('hot')
+  unmount()
+  expect(mount(SectionHeading, { title: '热门搜索' }).querySelector('.section-heading-badge')).toBeNull()
+})
+
 it('a section heading announces its link, and has none without one', () => {
   const taps: number[] = []
   const root = mount(SectionHeading, { title: '火热推荐', link: '更多', onLink: () => taps.push(1) })
