@@ -24,6 +24,8 @@ const option = (name: string, fallback: number) => {
   return at >= 0 ? Number(args[at + 1]) : fallback
 }
 const RUNS = option('runs', 5)
+/** `--pictures` saves the screen at each measure's end in the first run, to see what was counted as drawn. */
+const PICTURES = args.includes('--pictures') ? join(root, '.bench', 'app-start') : null
 /** How long one measure may wait for its screen before it counts as timed out. */
 const TIMEOUT = option('timeout', 15_000)
 const CPU_SLOWDOWN = 4
@@ -140,7 +142,7 @@ async function search(page: Page, screens: Plan): Promise<Outcome> {
 }
 
 /** One run in a fresh browser profile: cold start, the library tab, a warm start, a search. */
-async function oneRun(browser: Browser, address: string, screens: Plan): Promise<RunFigures> {
+async function oneRun(browser: Browser, address: string, screens: Plan, pictures: string | null): Promise<RunFigures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3, locale: 'zh-CN' })
   // tsx keeps function names with a helper that functions sent into the page would lack.
   await context.addInitScript('window.__name = (f) => f')
@@ -149,14 +151,19 @@ async function oneRun(browser: Browser, address: string, screens: Plan): Promise
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.goto(address, { waitUntil: 'commit' })
+    const picture = async (name: string) => { if (pictures) await page.screenshot({ path: join(pictures, `${name}.png`) }) }
     const cold = since(0, await whenDrawn(page, screens.home, TIMEOUT))
+    await picture('a-cold')
     const library = await tapLibrary(page, screens)
+    await picture('c-library')
     // Stored copies settle before the app is started again.
     await page.waitForTimeout(1500)
     await page.goto('about:blank')
     await page.goto(address, { waitUntil: 'commit' })
     const warm = since(0, await whenDrawn(page, screens.home, TIMEOUT))
+    await picture('b-warm')
     const found = await search(page, screens)
+    await picture('d-search')
     return { cold, library, warm, search: found }
   } finally {
     await context.close()
@@ -191,8 +198,9 @@ async function main(): Promise<void> {
     const baseline: RunFigures[] = []
     // App and baseline runs alternate, so a slow moment of the machine falls on both.
     for (let run = 0; run < RUNS; run++) {
-      app.push(await oneRun(browser, `${baseUrl}/`, screens))
-      baseline.push(await oneRun(browser, `${baseUrl}/baseline.html`, screens))
+      const pictures = (name: string) => (PICTURES && run === 0 ? join(PICTURES, name) : null)
+      app.push(await oneRun(browser, `${baseUrl}/`, screens, pictures('app')))
+      baseline.push(await oneRun(browser, `${baseUrl}/baseline.html`, screens, pictures('baseline')))
     }
     console.log(`\napp start vs a static page of the same content, CPU ${CPU_SLOWDOWN}× slower, 390×844 at scale 3, medians of ${RUNS} runs, ms`)
     console.log(`drawn = one frame after the first covers of .page-frame[data-route] hold img.book-cover-img.loaded from /covers/ ` +
