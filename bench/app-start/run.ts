@@ -2,7 +2,7 @@
 // content server on loopback over a freshly seeded demo library. Each figure is a median beside a static baseline page.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { createInterface } from 'node:readline'
@@ -184,7 +184,8 @@ function summary(figures: Figure[]): { ms: number; of: number } | { not: string 
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(join(root, 'dist', 'index.html'))) spawnBuild()
+  // Built afresh each time: a dist/ left by another branch's build would be measured instead.
+  build()
   const work = mkdtempSync(join(tmpdir(), 'qimo-bench-start-'))
   const staticDir = join(work, 'static')
   cpSync(join(root, 'dist'), staticDir, { recursive: true })
@@ -221,8 +222,8 @@ async function main(): Promise<void> {
   }
 }
 
-function spawnBuild(): void {
-  const built = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
+function build(): void {
+  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
   if (built.status !== 0) throw new Error('vite build failed')
 }
 
