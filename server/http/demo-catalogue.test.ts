@@ -58,20 +58,22 @@ describe('a fresh demo library', () => {
     expect(empty).toEqual([])
   })
 
-  it('ranks books on every board in every period, each board in an order of its own', async () => {
+  it('ranks books on every board in every period, and the periods of a board in orders of their own', async () => {
     const boards = (await fixture.post('bangdanname')).body as { fl_id: number; fl_name: string; fl_type: number }[]
     expect(boards.length).toBeGreaterThanOrEqual(7)
-    const empty: string[] = []
-    const orders = new Set<string>()
+    const short: string[] = []
+    const samePeriods: string[] = []
     for (const board of boards) {
+      const orders = new Set<string>()
       for (const period of board.fl_type === 1 ? [0, 1, 2] : [0]) {
         const list = await books('bangdanlist1', { id: board.fl_id, wordcount: period, leng: 0 })
-        if (list.length < 3) empty.push(`${board.fl_name} ${period}`)
+        if (list.length < 3) short.push(`${board.fl_name} ${period}`)
         orders.add(list.map((book) => book.bl_id).join(' '))
       }
+      if (board.fl_type === 1 && orders.size < 2) samePeriods.push(board.fl_name)
     }
-    expect(empty).toEqual([])
-    expect(orders.size).toBeGreaterThan(boards.length)
+    expect(short).toEqual([])
+    expect(samePeriods).toEqual([])
   })
 
   it('answers the tags of its books and finds a book by its title', async () => {
