@@ -177,10 +177,10 @@ const pad = (text: string, width: number) => text + ' '.repeat(Math.max(0, width
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
 /** The median of the runs that were measured, or why none was. */
-function summary(figures: Figure[]): { ms: number; of: number } | { not: string } {
+function summary(figures: Figure[]): { ms: number; low: number; high: number; of: number } | { not: string } {
   const times = figures.flatMap((f) => ('ms' in f ? [f.ms] : []))
   if (times.length === 0) return { not: (figures.find((f) => 'not' in f) as { not: string } | undefined)?.not ?? 'no runs' }
-  return { ms: median(times), of: times.length }
+  return { ms: median(times), low: Math.min(...times), high: Math.max(...times), of: times.length }
 }
 
 async function main(): Promise<void> {
@@ -207,13 +207,14 @@ async function main(): Promise<void> {
     console.log(`drawn = one frame after the first covers of .page-frame[data-route] hold img.book-cover-img.loaded from /covers/ ` +
       `(home ${screens.home.covers}, library ${screens.library.covers}, search ${screens.search.covers})\n`)
     const width = Math.max(...MEASURES.map((m) => columns(m.label)))
-    console.log(`${pad('measure', width)} | ${'app'.padStart(14)} | ${'baseline'.padStart(10)} | ratio`)
+    console.log(`${pad('measure', width)} | ${'app (min–max)'.padStart(24)} | ${'baseline (min–max)'.padStart(20)} | ratio`)
     for (const { key, label } of MEASURES) {
       const a = summary(app.map((r) => r[key]))
       const b = summary(baseline.map((r) => r[key]))
-      const shown = (s: typeof a) => ('ms' in s ? `${s.ms.toFixed(0)}${s.of < RUNS ? ` (${s.of} runs)` : ''}` : s.not)
+      const shown = (s: typeof a) =>
+        'ms' in s ? `${s.ms.toFixed(0)} (${s.low.toFixed(0)}–${s.high.toFixed(0)})${s.of < RUNS ? ` ${s.of} runs` : ''}` : s.not
       const ratio = 'ms' in a && 'ms' in b && b.ms > 0 ? `${(a.ms / b.ms).toFixed(1)}×` : '-'
-      console.log(`${pad(label, width)} | ${shown(a).padStart(14)} | ${shown(b).padStart(10)} | ${ratio}`)
+      console.log(`${pad(label, width)} | ${shown(a).padStart(24)} | ${shown(b).padStart(20)} | ${ratio}`)
     }
   } finally {
     await browser.close()
