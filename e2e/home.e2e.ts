@@ -49,8 +49,17 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     const footer = page.locator(`${HOME} .home-list:first-child .load-more`)
     await footer.filter({ hasText: '没有更多数据了' }).or(footer.filter({ hasText: '正在加载...' })).first().waitFor()
     assert.deepEqual(asked[0], { id: 1, leng: rows })
-    // The demo catalogue is small: its next page is empty, so nothing more is asked until a pull-down.
+    // Scrolling on reaches the end of the catalogue: an empty page, after which nothing more is asked until a pull-down.
+    for (let i = 0; i < 10 && !(await footer.filter({ hasText: '没有更多数据了' }).count()); i++) {
+      await page.waitForTimeout(300)
+      await list(page, 0).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    }
     await footer.filter({ hasText: '没有更多数据了' }).waitFor()
+    const askedAtEnd = asked.length
+    await list(page, 0).evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 200))
+    await list(page, 0).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(300)
+    assert.equal(asked.length, askedAtEnd, 'nothing is asked after the last page')
     await screenshot(page, 'home-more')
     await list(page, 0).evaluate((el) => el.scrollTo(0, 0))
 
