@@ -1,7 +1,9 @@
 // Every store key the app declares, gathered from the modules that write them, for the store opened at launch.
 // Each key's shape and check stay with its writer; this list only says which keys exist and of what kind.
 import { CATEGORIES_KEY, TAGS_KEY } from '../net/catalogue'
+import { RANKING_LISTS_KEY, RANKINGS_KEY } from '../pages/book/bangdan'
 import { BOOK_COPY_KEYS, DIRECTORY_COPY_KEYS, FAVOURITES_KEY } from '../pages/book/keys'
+import { LIBRARY_LISTS_KEY } from '../pages/book/sort'
 import { deviceOnlyPatterns, type KeyDeclaration, type KeyPattern } from '../platform/store-keys'
 import { CHAPTERS_READ_KEYS, POSITIONS_KEY, SHELF_KEY } from '../reader/progress'
 import { SETTING_KEYS } from '../reader/settings'
@@ -16,6 +18,7 @@ export const DECLARED_KEYS: readonly KeyDeclaration[] = [
   ...Object.values(SETTING_KEYS),
   FAVOURITES_KEY, BOOK_COPY_KEYS, DIRECTORY_COPY_KEYS,
   CATEGORIES_KEY, TAGS_KEY,
+  LIBRARY_LISTS_KEY, RANKINGS_KEY, RANKING_LISTS_KEY,
 ]
 
 /** What the store must never evict to make room. */
