@@ -19,7 +19,7 @@ export interface Opened<P> { page: P; platform: TestPlatform }
 
 /**
  * Opens a page model wrapped in reactive(), as the shell does: `stored` goes into the store and `before`
- * scripts the server first; the ready event follows unless `ready` is false.
+ * scripts the server first; the ready event follows at once unless `ready` is false.
  */
 export async function openPage<P extends PageModel>(
   make: (platform: TestPlatform) => P,
@@ -30,10 +30,8 @@ export async function openPage<P extends PageModel>(
   before?.(platform)
   const page = reactive(make(platform)) as P
   page.onOpened()
+  // The shell makes a page ready at its first render, before any answer can arrive.
+  if (ready) page.onReady()
   await flush()
-  if (ready) {
-    page.onReady()
-    await flush()
-  }
   return { page, platform }
 }
