@@ -6,8 +6,14 @@ import { PAGES, type PageInfo, type PageRoute } from '../app/pages'
 import type { Platform } from '../platform/types'
 import PlaceholderView from './PlaceholderPage.vue'
 import { PlaceholderPage } from './placeholder'
+import { RankingsPage } from './book/bangdan'
+import RankingsView from './book/bangdan.vue'
+import { NoticePage } from './book/notice'
+import NoticeView from './book/notice.vue'
 import { ReadPage } from './book/read'
 import ReadView from './book/read.vue'
+import { LibraryPage } from './book/sort'
+import LibraryView from './book/sort.vue'
 import { LoginPage } from './login/login'
 import LoginView from './login/login.vue'
 
@@ -19,6 +25,9 @@ export interface PageFactory {
 const BUILT: { readonly [Route in PageRoute]?: PageFactory } = {
   'pages/login/login': { createModel: (platform, query) => new LoginPage(platform, query), view: LoginView },
   'pages/book/read': { createModel: (platform, query) => new ReadPage(platform, query), view: ReadView },
+  'pages/book/sort': { createModel: (platform, query) => new LibraryPage(platform, query), view: LibraryView },
+  'pages/book/bangdan': { createModel: (platform, query) => new RankingsPage(platform, query), view: RankingsView },
+  'pages/book/notice': { createModel: (platform, query) => new NoticePage(platform, query), view: NoticeView },
 }
 
 function placeholder(info: PageInfo): PageFactory {
