@@ -107,7 +107,11 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     await page.goBack()
     await waitForRoute(page, 'pages/book/sort')
 
-    // The back key on the library switches to the return tab, the home page, and never leaves the app.
+    // The library is a tab page: the edge swipe does nothing there, and the back key switches to the return
+    // tab, the home page, and never leaves the app.
+    await swipeBy(page, 120, 0, { x: 30, y: 300 })
+    await page.waitForTimeout(300)
+    assert.equal(await shownRoute(page), 'pages/book/sort')
     await page.goBack()
     await waitForRoute(page, 'pages/index/index')
     assert.ok(page.url().startsWith(baseUrl))
@@ -134,7 +138,13 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     await page.waitForTimeout(300)
     await screenshot(page, 'lists-rankings-last')
 
-    // A book of the rankings opens its detail page; the swipe right there comes back.
+    // The back key on the rankings switches to the return tab; opened again, a book opens its detail page
+    // and the swipe right there comes back.
+    await page.goBack()
+    await waitForRoute(page, 'pages/index/index')
+    assert.ok(page.url().startsWith(baseUrl))
+    await openApp(page, baseUrl, '/pages/book/bangdan')
+    await rowsOf(rankings).first().waitFor()
     await rowsOf(rankings).first().tap()
     await waitForRoute(page, 'pages/book/cover')
     await swipeBy(page, 120, 0, { x: 30, y: 400 })
@@ -154,6 +164,7 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     // A pull-down asks for the first page again.
     const refreshed = page.waitForRequest((r) => r.url().endsWith('/app/index/bookbanglod1') && r.postDataJSON().leng === 0)
     await pullDown(page, notice.locator('.notice-rows'))
+    await screenshot(page, 'lists-notice-pull', { narrow: false })
     await refreshed
     await rowsOf(notice).first().tap()
     await waitForRoute(page, 'pages/book/cover')
@@ -166,9 +177,8 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     await openApp(page, baseUrl, `/pages/book/notice?data=${hot}`)
     await rowsOf(notice).first().waitFor()
     await page.goBack()
-    await page.waitForTimeout(300)
+    await waitForRoute(page, 'pages/index/index')
     assert.ok(page.url().startsWith(baseUrl), `left the app for ${page.url()}`)
-    assert.ok(['pages/index/index', 'pages/book/notice'].includes((await shownRoute(page))!))
   } finally {
     await context.close()
   }
