@@ -97,6 +97,22 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     await library.locator('.filter-row').nth(3).locator('.filter-value').nth(0).tap()
     await library.locator('.loading-overlay').waitFor({ state: 'detached' })
 
+    // A list of 200 rows loads its pictures as they come near the view, never all at once.
+    await inApp(page, `const m = stack.top.model; const b = m.booklist[m.key][0];
+      m.booklist[m.key] = Array.from({ length: 200 }, (_, i) => ({ ...b, bl_id: 1000 + i, bl_title: b.bl_title + i }))`)
+    await list.evaluate((el) => { el.scrollTop = 0 })
+    await page.waitForTimeout(300)
+    const pictures = () => library.locator('.book-cover-img').count()
+    const early = await pictures()
+    assert.ok(early > 0 && early < 30, `pictures asked at the top of 200 rows: ${early}`)
+    await list.evaluate((el) => { el.scrollTop = el.scrollHeight / 2 })
+    await page.waitForTimeout(300)
+    const middle = await library.locator('.book-row').nth(100).locator('.book-cover-img').count()
+    assert.equal(middle, 1, 'a row scrolled into view loads its picture')
+    assert.ok((await pictures()) < 80, 'rows scrolled past quickly do not all load')
+    await openApp(page, baseUrl, '/pages/book/sort')
+    await rowsOf(library).first().waitFor()
+
     // A book opens its detail page with the book's fields; back returns to the library.
     const title = (await rowsOf(library).first().locator('.book-row-brief').textContent()) ?? ''
     await rowsOf(library).first().locator('.book-row-cover').tap()
@@ -188,4 +204,39 @@ async function assertChosen(value: Locator): Promise<void> {
   await value.page().waitForFunction((el) => el!.classList.contains('chosen'), await value.elementHandle())
 }
 
-export default journey
+/** Without the content server's answers: a first run shows no books and no error; a later run its stored copies. */
+const offline: Journey = async ({ browser, baseUrl }) => {
+  const context = await phoneContext(browser)
+  const page = await context.newPage()
+  const cutOff = () => page.route('**/app/index/**', (route) => route.abort('internetdisconnected'))
+  try {
+    await cutOff()
+    await openApp(page, baseUrl, '/pages/book/sort')
+    const library = frame(page, 'pages/book/sort')
+    await library.locator('.columns-entry').first().waitFor()
+    await page.waitForTimeout(500)
+    assert.deepEqual(await library.locator('.columns-entry').allTextContents().then((t) => t.map((x) => x.trim())), ['全部书籍'])
+    assert.equal(await rowsOf(library).count(), 0)
+    assert.equal((await library.locator('.load-more').textContent())?.trim(), '')
+    assert.equal(await page.locator('.screen-toast:visible, .sys-toast').count(), 0)
+    await screenshot(page, 'lists-library-offline-first')
+
+    // With answers once, then without: the stored lists show at once, the footer waiting for its first page.
+    await page.unrouteAll()
+    await openApp(page, baseUrl, '/pages/book/sort')
+    await rowsOf(library).first().waitFor()
+    const shown = await rowsOf(library).count()
+    await cutOff()
+    await openApp(page, baseUrl, '/pages/book/sort')
+    await rowsOf(library).first().waitFor()
+    assert.equal(await rowsOf(library).count(), shown)
+    assert.ok((await library.locator('.columns-entry').count()) > 1)
+  } finally {
+    await context.close()
+  }
+}
+
+export default (async (context) => {
+  await offline(context)
+  await journey(context)
+}) satisfies Journey
