@@ -45,9 +45,13 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     assert.ok(page.url().startsWith(baseUrl), `left the app for ${page.url()}`)
     assert.equal(await shownRoute(page), 'pages/user/home')
 
-    // The store outlives the launch: it is read back from IndexedDB before the app mounts.
+    // The store outlives the launch: it is read back from IndexedDB before the app mounts. The return tab is
+    // the home page's again, which records itself each launch; a reader setting has waited in the store.
+    await inApp(page, 'platform.store.set("fontSize", 21)')
+    await page.waitForTimeout(200)
     await openApp(page, baseUrl, '/pages/user/home')
-    assert.equal(await inApp(page, 'return platform.store.get("taburl")'), 'pages/user/home')
+    assert.equal(await inApp(page, 'return platform.store.get("fontSize")'), 21)
+    assert.equal(await inApp(page, 'return platform.store.get("taburl")'), 'pages/index/index')
     assert.ok(await page.evaluate(async () => (await indexedDB.databases()).some((d) => d.name === 'qimo')))
 
     // An address typed into the window opens its page.

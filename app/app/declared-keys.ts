@@ -4,6 +4,7 @@ import { CATEGORIES_KEY, TAGS_KEY } from '../net/catalogue'
 import { RANKING_LISTS_KEY, RANKINGS_KEY } from '../pages/book/bangdan'
 import { BOOK_COPY_KEYS, DIRECTORY_COPY_KEYS, FAVOURITES_KEY } from '../pages/book/keys'
 import { LIBRARY_LISTS_KEY } from '../pages/book/sort'
+import { BANNERS_KEY, HOME_LIST_KEYS, TABS_KEY } from '../pages/index/keys'
 import { deviceOnlyPatterns, type KeyDeclaration, type KeyPattern } from '../platform/store-keys'
 import { CHAPTERS_READ_KEYS, POSITIONS_KEY, SHELF_KEY } from '../reader/progress'
 import { SETTING_KEYS } from '../reader/settings'
@@ -18,6 +19,7 @@ export const DECLARED_KEYS: readonly KeyDeclaration[] = [
   ...Object.values(SETTING_KEYS),
   FAVOURITES_KEY, BOOK_COPY_KEYS, DIRECTORY_COPY_KEYS,
   CATEGORIES_KEY, TAGS_KEY,
+  TABS_KEY, BANNERS_KEY, ...Object.values(HOME_LIST_KEYS),
   LIBRARY_LISTS_KEY, RANKINGS_KEY, RANKING_LISTS_KEY,
 ]
 

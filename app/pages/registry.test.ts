@@ -6,6 +6,7 @@ import { RankingsPage } from './book/bangdan'
 import { NoticePage } from './book/notice'
 import { ReadPage } from './book/read'
 import { LibraryPage } from './book/sort'
+import { HomePage } from './index/index'
 import { LoginPage } from './login/login'
 import { PlaceholderPage } from './placeholder'
 import { PAGE_REGISTRY } from './registry'
@@ -28,7 +29,8 @@ describe('page registry', () => {
       if (model instanceof PlaceholderPage) expect([model.route, model.title]).toEqual([info.route, info.title])
       else built.push(info.route)
     }
-    expect(built).toEqual(['pages/login/login', 'pages/book/sort', 'pages/book/bangdan', 'pages/book/notice', 'pages/book/read'])
+    expect(built).toEqual(['pages/index/index', 'pages/login/login', 'pages/book/sort', 'pages/book/bangdan', 'pages/book/notice', 'pages/book/read'])
+    expect(PAGE_REGISTRY['pages/index/index'].createModel(platform, {})).toBeInstanceOf(HomePage)
     expect(PAGE_REGISTRY['pages/login/login'].createModel(platform, {})).toBeInstanceOf(LoginPage)
     expect(PAGE_REGISTRY['pages/book/read'].createModel(platform, {})).toBeInstanceOf(ReadPage)
     expect(PAGE_REGISTRY['pages/book/sort'].createModel(platform, {})).toBeInstanceOf(LibraryPage)
@@ -38,7 +40,8 @@ describe('page registry', () => {
 })
 
 describe('placeholder tab pages', () => {
-  it.each(TABS.map((t) => [t.route, t.item] as const))('%s highlights item %i of its tab bar when ready', (route, item) => {
+  const placeholderTabs = TABS.filter((t) => PAGE_REGISTRY[t.route].createModel(createTestPlatform(), {}) instanceof PlaceholderPage)
+  it.each(placeholderTabs.map((t) => [t.route, t.item] as const))('%s highlights item %i of its tab bar when ready', (route, item) => {
     const page = PAGE_REGISTRY[route].createModel(createTestPlatform(), {}) as PlaceholderPage
     expect(page.tabBar!.highlighted).toBe(0)
     page.onReady()

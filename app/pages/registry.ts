@@ -14,6 +14,8 @@ import { ReadPage } from './book/read'
 import ReadView from './book/read.vue'
 import { LibraryPage } from './book/sort'
 import LibraryView from './book/sort.vue'
+import { HomePage } from './index/index'
+import HomeView from './index/index.vue'
 import { LoginPage } from './login/login'
 import LoginView from './login/login.vue'
 
@@ -23,6 +25,7 @@ export interface PageFactory {
 }
 
 const BUILT: { readonly [Route in PageRoute]?: PageFactory } = {
+  'pages/index/index': { createModel: (platform, query) => new HomePage(platform, query), view: HomeView },
   'pages/login/login': { createModel: (platform, query) => new LoginPage(platform, query), view: LoginView },
   'pages/book/read': { createModel: (platform, query) => new ReadPage(platform, query), view: ReadView },
   'pages/book/sort': { createModel: (platform, query) => new LibraryPage(platform, query), view: LibraryView },

@@ -147,12 +147,24 @@ export class RecordingUi implements SystemUi {
   setEdgeSwipeEnabled(enabled: boolean): void { this.edgeSwipeEnabled = enabled }
 }
 
+/** Records the update operations a screen asked for; a patch installs as `patchInstalls` says. */
+export class RecordingUpdate {
+  readonly offered: string[] = []
+  readonly patches: string[] = []
+  restarts = 0
+  patchInstalls = true
+  offerFull(url: string): boolean { this.offered.push(url); return true }
+  async applyPatch(url: string): Promise<boolean> { this.patches.push(url); return this.patchInstalls }
+  restart(): void { this.restarts++ }
+}
+
 export interface TestPlatform extends Platform {
   clock: VirtualClock
   store: MemoryStore
   http: ScriptedServer
   nav: RecordingNavigation
   ui: RecordingUi
+  update: RecordingUpdate
   deviceInfo: DeviceInfo
   ids: DeviceIdentifiers
 }
@@ -176,5 +188,6 @@ export function createTestPlatform(overrides: Partial<DeviceInfo> = {}): TestPla
     share: { share: async () => true },
     payment: { pay: async () => ({ paid: true }) },
     signIn: { signIn: async () => null },
+    update: new RecordingUpdate(),
   }
 }

@@ -109,6 +109,16 @@ export interface ThirdPartySignIn {
   signIn(provider: SignInProvider): Promise<Record<string, unknown> | null>
 }
 
+/** A new version of the installed app: the full package handed to the system, a patch applied in place. */
+export interface PackageUpdate {
+  /** Hands the full package's address to the system to fetch and install; false when nothing took it. */
+  offerFull(url: string): boolean
+  /** Downloads, verifies and installs a patch; true only when it is installed. */
+  applyPatch(url: string): Promise<boolean>
+  /** Ends this run of the app and starts it again at the entry page. */
+  restart(): void
+}
+
 export interface Platform {
   clock: Clock
   store: Store
@@ -120,6 +130,7 @@ export interface Platform {
   share: Share
   payment: Payment
   signIn: ThirdPartySignIn
+  update: PackageUpdate
 }
 
 /** The app's identity, reported by the device facts and the update check. */

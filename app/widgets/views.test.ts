@@ -64,15 +64,6 @@ it.each(['confirm', 'cancel'] as const)('the modal closes itself on %s and annou
   expect(root.querySelector('.confirm-modal-layer')).toBeNull()
 })
 
-/** Sends touch events with a vertical page position to `area`; an end carries no touches. */
-function toucher(area: Element) {
-  return (type: string, pageY?: number) => {
-    const event = new Event(type, { bubbles: true }) as Event & { touches: unknown[] }
-    event.touches = pageY === undefined ? [] : [{ pageY }]
-    area.dispatchEvent(event)
-  }
-}
-
 it('the pull-down view feeds touches to the model and passes its announcements on', async () => {
   const said: unknown[] = []
   const model = reactive(new PullDownRefresh(createTestPlatform(), 0, new PullGesture()))
@@ -81,7 +72,12 @@ it('the pull-down view feeds touches to the model and passes its announcements o
     onRefresh: () => said.push('refresh'),
     onSetEnableScroll: (v: boolean) => said.push(v),
   })
-  const touch = toucher(root.querySelector('.pull')!)
+  const area = root.querySelector('.pull')!
+  const touch = (type: string, pageY?: number) => {
+    const event = new Event(type, { bubbles: true }) as Event & { touches: unknown[] }
+    event.touches = pageY === undefined ? [] : [{ pageY }]
+    area.dispatchEvent(event)
+  }
   touch('touchstart', 100)
   touch('touchmove', 300)
   await nextTick()
@@ -90,15 +86,17 @@ it('the pull-down view feeds touches to the model and passes its announcements o
   expect(said).toEqual([false, 'refresh', true])
 })
 
-it('a pull that starts while its list cannot pull moves nothing, to its release', async () => {
+it('the pull-down leaves a touch alone that starts while its list may not pull (scrolled away from the top)', async () => {
   const said: unknown[] = []
   const model = reactive(new PullDownRefresh(createTestPlatform(), 0, new PullGesture()))
-  let atTop = false
-  const root = mount(PullDownRefreshView, { model, canPull: () => atTop, onRefresh: () => said.push('refresh') })
-  const touch = toucher(root.querySelector('.pull')!)
-  touch('touchstart', 100)
-  atTop = true
-  touch('touchmove', 300)
-  touch('touchend')
-  expect([model.pageDeviation, said]).toEqual([0, []])
+  const root = mount(PullDownRefreshView, { model, canPull: false, onRefresh: () => said.push('refresh'), onSetEnableScroll: (v: boolean) => said.push(v) })
+  const area = root.querySelector('.pull')!
+  for (const [type, pageY] of [['touchstart', 100], ['touchmove', 300], ['touchend', undefined]] as const) {
+    const event = new Event(type, { bubbles: true }) as Event & { touches: unknown[] }
+    event.touches = pageY === undefined ? [] : [{ pageY }]
+    area.dispatchEvent(event)
+  }
+  await nextTick()
+  expect(model.pageDeviation).toBe(0)
+  expect(said).toEqual([])
 })

@@ -6,13 +6,13 @@ import BookCover from './BookCover.vue'
 import BookEntry from './BookEntry.vue'
 import BookRow from './BookRow.vue'
 import SectionHeading from './SectionHeading.vue'
-import { PLACEHOLDER_COVER } from './cover'
+import { LAZY_ROOT_ATTRIBUTE, NEAR_VIEW_MARGIN, PLACEHOLDER_COVER } from './cover'
 
 /** Stands in for the browser's observer: the test says when an element comes near the view. */
 class FakeObserver {
   static all: FakeObserver[] = []
   targets = new Set<Element>()
-  constructor(private readonly callback: IntersectionObserverCallback) { FakeObserver.all.push(this) }
+  constructor(private readonly callback: IntersectionObserverCallback, readonly options: IntersectionObserverInit = {}) { FakeObserver.all.push(this) }
   observe(el: Element) { this.targets.add(el) }
   unobserve(el: Element) { this.targets.delete(el) }
   disconnect() { this.targets.clear() }
@@ -49,6 +49,19 @@ it('a lazy cover shows the placeholder and loads its picture only once it comes 
   FakeObserver.bringNear(box)
   await nextTick()
   expect(root.querySelector('img')!.getAttribute('src')).toBe('/covers/3.svg')
+})
+
+it('a cover inside a scrolling list marked as its lazy root is watched against that list, with a margin', () => {
+  const list = document.createElement('div')
+  list.setAttribute(LAZY_ROOT_ATTRIBUTE, '')
+  document.body.append(list)
+  const app = createApp({ render: () => h(BookCover, { src: '/covers/5.svg' }) })
+  app.mount(list)
+  const box = list.querySelector('.book-cover')!
+  const watching = FakeObserver.all.find((o) => o.targets.has(box))!
+  expect(watching.options).toEqual({ root: list, rootMargin: NEAR_VIEW_MARGIN })
+  app.unmount()
+  expect(watching.targets.has(box)).toBe(false)
 })
 
 it('a cover that fails to load leaves the placeholder showing', async () => {

@@ -9,38 +9,47 @@ export const NEAR_VIEW_MARGIN = '300px 0px'
 
 type Near = () => void
 
-let observer: IntersectionObserver | null = null
-const waiting = new Map<Element, Near>()
+/** Marks a scrolling list whose own edges, not the window's, decide when its covers are near the view. */
+export const LAZY_ROOT_ATTRIBUTE = 'data-lazy-root'
 
-function sharedObserver(): IntersectionObserver {
-  // One observer for every cover: a list of hundreds of rows costs one set of callbacks, not hundreds.
-  observer ??= new IntersectionObserver((entries) => {
-    for (const entry of entries) {
-      if (!entry.isIntersecting) continue
-      const near = waiting.get(entry.target)
-      stopWatching(entry.target)
-      near?.()
-    }
-  }, { rootMargin: NEAR_VIEW_MARGIN })
+// One observer per scrolling list: a list of hundreds of rows costs one set of callbacks, not hundreds.
+const observers = new Map<Element | null, IntersectionObserver>()
+const waiting = new Map<Element, { near: Near; observer: IntersectionObserver }>()
+
+function observerFor(root: Element | null): IntersectionObserver {
+  let observer = observers.get(root)
+  if (!observer) {
+    observer = new IntersectionObserver((entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue
+        const near = waiting.get(entry.target)?.near
+        stopWatching(entry.target)
+        near?.()
+      }
+    }, { root, rootMargin: NEAR_VIEW_MARGIN })
+    observers.set(root, observer)
+  }
   return observer
 }
 
 function stopWatching(el: Element): void {
+  waiting.get(el)?.observer.unobserve(el)
   waiting.delete(el)
-  observer?.unobserve(el)
 }
 
 /**
- * Calls `near` once, when `el` comes within the margin of the view; returns a function that stops waiting.
- * Where the browser has no IntersectionObserver, the picture loads at once.
+ * Calls `near` once, when `el` comes within the margin of the view of its list (the nearest ancestor marked
+ * with LAZY_ROOT_ATTRIBUTE, else the window); returns a function that stops waiting. Where the browser has no
+ * IntersectionObserver, the picture loads at once.
  */
 export function whenNearView(el: Element, near: Near): () => void {
   if (typeof IntersectionObserver === 'undefined') {
     near()
     return () => {}
   }
-  waiting.set(el, near)
-  sharedObserver().observe(el)
+  const observer = observerFor(el.parentElement?.closest(`[${LAZY_ROOT_ATTRIBUTE}]`) ?? null)
+  waiting.set(el, { near, observer })
+  observer.observe(el)
   return () => stopWatching(el)
 }
 
