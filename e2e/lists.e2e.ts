@@ -132,8 +132,9 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     await waitForRoute(page, 'pages/index/index')
     assert.ok(page.url().startsWith(baseUrl))
 
-    // The rankings, opened by address over the home page: the first ranking's places, its periods.
-    await openApp(page, baseUrl, '/pages/book/bangdan')
+    // The rankings, opened from the home page's 榜单: the first ranking's places, its periods.
+    await frame(page, 'pages/index/index').locator('.home-tab', { hasText: '榜单' }).tap()
+    await waitForRoute(page, 'pages/book/bangdan')
     const rankings = frame(page, 'pages/book/bangdan')
     await rankings.locator('.columns-entry').first().waitFor()
     await rowsOf(rankings).first().waitFor()
@@ -159,7 +160,7 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     await page.goBack()
     await waitForRoute(page, 'pages/index/index')
     assert.ok(page.url().startsWith(baseUrl))
-    await openApp(page, baseUrl, '/pages/book/bangdan')
+    await frame(page, 'pages/index/index').locator('.home-tab', { hasText: '榜单' }).tap()
     await rowsOf(rankings).first().waitFor()
     await rowsOf(rankings).first().tap()
     await waitForRoute(page, 'pages/book/cover')
