@@ -113,13 +113,28 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     await openApp(page, baseUrl, '/pages/book/sort')
     await rowsOf(library).first().waitFor()
 
+    // A book's title searches for that title instead of opening the book.
+    const firstTitle = (await rowsOf(library).first().locator('.book-row-title').textContent())!.trim()
+    await rowsOf(library).first().locator('.book-row-title').tap()
+    await waitForRoute(page, 'pages/book/sousoulist')
+    assert.deepEqual(await inApp(page, 'return stack.top.model.data()'), { keywords: firstTitle })
+    await page.goBack()
+    await waitForRoute(page, 'pages/book/sort')
+
+    // The search icon records the library as the page search returns to.
+    await library.locator('.header-search').tap()
+    await waitForRoute(page, 'pages/book/sousoulist')
+    assert.equal(await inApp(page, 'return platform.store.get("taburlss")'), 'pages/book/sort')
+    await page.goBack()
+    await waitForRoute(page, 'pages/book/sort')
+
     // A book opens its detail page with the book's fields; back returns to the library.
-    const title = (await rowsOf(library).first().locator('.book-row-brief').textContent()) ?? ''
     await rowsOf(library).first().locator('.book-row-cover').tap()
     await waitForRoute(page, 'pages/book/cover')
     const args = await inApp<Record<string, unknown>>(page, 'return stack.top.model.data()')
     assert.equal(args.flner, 'booklist')
-    assert.ok(Number(args.bl_id) > 0 && title !== null)
+    assert.equal(args.bl_title, firstTitle)
+    assert.ok(Number(args.bl_id) > 0 && /^\d+\.\d$/.test(String(args.bl_txts)), 'the book as shown: its length in 万字')
     await page.goBack()
     await waitForRoute(page, 'pages/book/sort')
 
