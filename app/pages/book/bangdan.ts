@@ -1,6 +1,5 @@
 // Page model of the rankings `pages/book/bangdan`: the column of rankings (stored as `flbd`), the period choice,
 // each ranking's places (stored whole as `booklistbd`), paging and pull-down. Its loads are the library's kinds.
-import type { PageQuery } from '../../app/page'
 import { pageUrl } from '../../app/address'
 import { request, UNANSWERED } from '../../net/api'
 import type { Book } from '../../net/book'
@@ -8,7 +7,6 @@ import { displayBooks, listAnswer, TAGS_KEY, type ListedBook } from '../../net/c
 import { jump } from '../../net/common'
 import { lastCopy } from '../../net/last-copy'
 import { storeKey } from '../../platform/store-keys'
-import type { Platform } from '../../platform/types'
 import type { CategoryRecord, RankingRecord } from '../../../wire/catalogue'
 import { recordSearchReturn } from '../../widgets/return-tab'
 import { ColumnListPage, type ColumnEntry, type FilterSet, type LoadKind } from './column-list'
@@ -38,10 +36,6 @@ export class RankingsPage extends ColumnListPage<RankingEntry> {
   fl: RankingEntry[] = [{ fl_id: 0, fl_name: ALL_RANKINGS, fl_type: 0, loadMoreStatus: 0 }]
   keylist: FilterSet[] = [firstFilters()]
   override scrollTop = 1
-
-  constructor(platform: Platform, query: PageQuery = {}) {
-    super(platform, query)
-  }
 
   override onOpened(): void {
     void this.rankings((records) => {

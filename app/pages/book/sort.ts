@@ -1,13 +1,11 @@
 // Page model of the library tab `pages/book/sort`: "全部书籍" and the categories, four filter rows per category,
 // each category's list (stored whole as `booklistcc`), paging and pull-down. The category records are catalogue.ts's.
-import type { PageQuery } from '../../app/page'
 import { pageUrl } from '../../app/address'
 import { request } from '../../net/api'
 import type { Book } from '../../net/book'
 import { categoriesCopy, displayBooks, listAnswer, tagsCopy, type ListedBook } from '../../net/catalogue'
 import { jump } from '../../net/common'
 import { storeKey } from '../../platform/store-keys'
-import type { Platform } from '../../platform/types'
 import type { CategoryRecord } from '../../../wire/catalogue'
 import { recordSearchReturn } from '../../widgets/return-tab'
 import { ColumnListPage, type ColumnEntry, type FilterSet } from './column-list'
@@ -38,10 +36,6 @@ export class LibraryPage extends ColumnListPage<CategoryEntry> {
   fl: CategoryEntry[] = [{ fl_id: 0, fl_name: ALL_BOOKS, fl_text: '', loadMoreStatus: 0 }]
   keylist: FilterSet[] = [noFilters()]
   override scrollTop = 100
-
-  constructor(platform: Platform, query: PageQuery = {}) {
-    super(platform, query)
-  }
 
   override onOpened(): void {
     void this.categories().load()
