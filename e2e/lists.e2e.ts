@@ -211,6 +211,17 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     await page.goBack()
     await waitForRoute(page, 'pages/index/index')
     assert.ok(page.url().startsWith(baseUrl), `left the app for ${page.url()}`)
+
+    // The tab bar on a ranking list records it as the return tab; being no tab page, the bookshelf's back
+    // key then has nowhere to switch to and stays.
+    await openApp(page, baseUrl, `/pages/book/notice?data=${hot}`)
+    await notice.locator('.tab-bar-item', { hasText: '书架' }).tap()
+    await waitForRoute(page, 'pages/book/keep')
+    assert.equal(await inApp(page, 'return platform.store.get("taburl")'), 'pages/book/notice')
+    await page.goBack()
+    await page.waitForTimeout(300)
+    assert.equal(await shownRoute(page), 'pages/book/keep')
+    assert.ok(page.url().startsWith(baseUrl), `left the app for ${page.url()}`)
   } finally {
     await context.close()
   }
