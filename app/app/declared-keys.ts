@@ -1,8 +1,10 @@
 // Every store key the app declares, gathered from the modules that write them, for the store opened at launch.
 // Each key's shape and check stay with its writer; this list only says which keys exist and of what kind.
 import { CATEGORIES_KEY, TAGS_KEY } from '../net/catalogue'
+import { RANKING_LISTS_KEY, RANKINGS_KEY } from '../pages/book/bangdan'
 import { BOOK_COPY_KEYS, DIRECTORY_COPY_KEYS, FAVOURITES_KEY } from '../pages/book/keys'
 import { HOT_WORDS_KEY } from '../pages/book/search-words'
+import { LIBRARY_LISTS_KEY } from '../pages/book/sort'
 import { BANNERS_KEY, HOME_LIST_KEYS, TABS_KEY } from '../pages/index/keys'
 import { deviceOnlyPatterns, type KeyDeclaration, type KeyPattern } from '../platform/store-keys'
 import { CHAPTERS_READ_KEYS, POSITIONS_KEY, SHELF_KEY } from '../reader/progress'
@@ -20,6 +22,7 @@ export const DECLARED_KEYS: readonly KeyDeclaration[] = [
   CATEGORIES_KEY, TAGS_KEY,
   TABS_KEY, BANNERS_KEY, ...Object.values(HOME_LIST_KEYS),
   HOT_WORDS_KEY,
+  LIBRARY_LISTS_KEY, RANKINGS_KEY, RANKING_LISTS_KEY,
 ]
 
 /** What the store must never evict to make room. */

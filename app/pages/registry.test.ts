@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { PAGES } from '../app/pages'
 import { createTestPlatform } from '../platform/testing'
 import { TABS } from '../tabs'
+import { RankingsPage } from './book/bangdan'
+import { NoticePage } from './book/notice'
 import { ReadPage } from './book/read'
+import { LibraryPage } from './book/sort'
 import { SearchEntryPage } from './book/sousou'
 import { SearchResultsPage } from './book/sousoulist'
 import { HomePage } from './index/index'
@@ -28,12 +31,15 @@ describe('page registry', () => {
       if (model instanceof PlaceholderPage) expect([model.route, model.title]).toEqual([info.route, info.title])
       else built.push(info.route)
     }
-    expect(built).toEqual(['pages/index/index', 'pages/login/login', 'pages/book/sousou', 'pages/book/sousoulist', 'pages/book/read'])
+    expect(built).toEqual(['pages/index/index', 'pages/login/login', 'pages/book/sousou', 'pages/book/sousoulist', 'pages/book/sort', 'pages/book/bangdan', 'pages/book/notice', 'pages/book/read'])
     expect(PAGE_REGISTRY['pages/index/index'].createModel(platform, {})).toBeInstanceOf(HomePage)
     expect(PAGE_REGISTRY['pages/login/login'].createModel(platform, {})).toBeInstanceOf(LoginPage)
     expect(PAGE_REGISTRY['pages/book/read'].createModel(platform, {})).toBeInstanceOf(ReadPage)
     expect(PAGE_REGISTRY['pages/book/sousou'].createModel(platform, {})).toBeInstanceOf(SearchEntryPage)
     expect(PAGE_REGISTRY['pages/book/sousoulist'].createModel(platform, {})).toBeInstanceOf(SearchResultsPage)
+    expect(PAGE_REGISTRY['pages/book/sort'].createModel(platform, {})).toBeInstanceOf(LibraryPage)
+    expect(PAGE_REGISTRY['pages/book/bangdan'].createModel(platform, {})).toBeInstanceOf(RankingsPage)
+    expect(PAGE_REGISTRY['pages/book/notice'].createModel(platform, {})).toBeInstanceOf(NoticePage)
   })
 })
 

@@ -6,8 +6,14 @@ import { PAGES, type PageInfo, type PageRoute } from '../app/pages'
 import type { Platform } from '../platform/types'
 import PlaceholderView from './PlaceholderPage.vue'
 import { PlaceholderPage } from './placeholder'
+import { RankingsPage } from './book/bangdan'
+import RankingsView from './book/bangdan.vue'
+import { NoticePage } from './book/notice'
+import NoticeView from './book/notice.vue'
 import { ReadPage } from './book/read'
 import ReadView from './book/read.vue'
+import { LibraryPage } from './book/sort'
+import LibraryView from './book/sort.vue'
 import { SearchEntryPage } from './book/sousou'
 import SearchEntryView from './book/sousou.vue'
 import { SearchResultsPage } from './book/sousoulist'
@@ -26,6 +32,9 @@ const BUILT: { readonly [Route in PageRoute]?: PageFactory } = {
   'pages/index/index': { createModel: (platform, query) => new HomePage(platform, query), view: HomeView },
   'pages/login/login': { createModel: (platform, query) => new LoginPage(platform, query), view: LoginView },
   'pages/book/read': { createModel: (platform, query) => new ReadPage(platform, query), view: ReadView },
+  'pages/book/sort': { createModel: (platform, query) => new LibraryPage(platform, query), view: LibraryView },
+  'pages/book/bangdan': { createModel: (platform, query) => new RankingsPage(platform, query), view: RankingsView },
+  'pages/book/notice': { createModel: (platform, query) => new NoticePage(platform, query), view: NoticeView },
   'pages/book/sousou': { createModel: (platform, query) => new SearchEntryPage(platform, query), view: SearchEntryView },
   'pages/book/sousoulist': { createModel: (platform, query) => new SearchResultsPage(platform, query), view: SearchResultsView },
 }

@@ -119,6 +119,16 @@ it('a section heading shows its badge only when given', () => {
   expect(mount(SectionHeading, { title: '热门搜索' }).querySelector('.section-heading-badge')).toBeNull()
 })
 
+it.each([
+  [false, ['open']],
+  [true, ['title']],
+])('a tap on the title of a row with titleTap %s announces %j', (titleTap, announced) => {
+  const taps: string[] = []
+  const root = mount(BookRow, { book, titleTap, onOpen: () => taps.push('open'), onTitle: () => taps.push('title') })
+  root.querySelector<HTMLElement>('.book-row-title')!.click()
+  expect(taps).toEqual(announced)
+})
+
 it('a section heading announces its link, and has none without one', () => {
   const taps: number[] = []
   const root = mount(SectionHeading, { title: '火热推荐', link: '更多', onLink: () => taps.push(1) })
