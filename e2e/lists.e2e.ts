@@ -64,8 +64,8 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     await page.waitForTimeout(400)
     await screenshot(page, 'lists-library-category')
 
-    // Back to all books, scrolled to the bottom: the next page is asked from the rows held; the demo
-    // library fits in one page, so the footer ends the list.
+    // Back to all books, scrolled to the bottom: the next page is asked from the rows held; scrolling on
+    // reaches the end of the library, where the footer ends the list.
     await entries.first().tap()
     const list = library.locator('.columns-rows')
     const first = await settledCount(rowsOf(library))
@@ -73,7 +73,13 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     await scrollToBottom(list)
     await asked
     const footer = library.locator('.load-more')
+    for (let i = 0; i < 10 && !(await footer.filter({ hasText: '没有更多数据了' }).count()); i++) {
+      await page.waitForTimeout(300)
+      await scrollToBottom(list)
+    }
     await footer.filter({ hasText: '没有更多数据了' }).waitFor()
+    const held = await settledCount(rowsOf(library))
+    assert.ok(held > first, 'the next page was appended')
     await screenshot(page, 'lists-library-end')
 
     // A pull-down from the top: with the list ended nothing is asked, and the indicator closes after 600 ms.
@@ -87,7 +93,7 @@ const journey: Journey = async ({ browser, baseUrl }) => {
       return content?.style.transform === 'translateY(0px)'
     }, undefined, { timeout: 2000 })
     assert.deepEqual(pulls, [])
-    assert.equal(await settledCount(rowsOf(library)), first)
+    assert.equal(await settledCount(rowsOf(library)), held)
 
     // A change of filter asks for the first page again with the new value, and the list is loadable again.
     const reloaded = page.waitForRequest((r) => r.url().endsWith('/app/index/booklistlogin1') && r.postDataJSON().sortlist === 1)
