@@ -67,7 +67,7 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     // Back to all books, scrolled to the bottom: the next page is asked from the rows held; scrolling on
     // reaches the end of the library, where the footer ends the list.
     await entries.first().tap()
-    const list = library.locator('.columns-rows')
+    const list = library.locator('.scrolling-list')
     const first = await settledCount(rowsOf(library))
     const asked = page.waitForRequest((r) => r.url().endsWith('/app/index/booklistlogin1') && r.postDataJSON().leng === first)
     await scrollToBottom(list)
@@ -201,7 +201,7 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     await screenshot(page, 'lists-notice')
     // A pull-down asks for the first page again.
     const refreshed = page.waitForRequest((r) => r.url().endsWith('/app/index/bookbanglod1') && r.postDataJSON().leng === 0)
-    await pullDown(page, notice.locator('.notice-rows'))
+    await pullDown(page, notice.locator('.scrolling-list'))
     await screenshot(page, 'lists-notice-pull', { narrow: false })
     await refreshed
     await rowsOf(notice).first().tap()
