@@ -44,6 +44,11 @@ export abstract class ColumnListPage<Entry extends ColumnEntry> extends Catalogu
   /** Stores the lists, in display form, after the current entry's first page arrived. */
   protected abstract storeLists(): void
 
+  /** The header's title. */
+  abstract get title(): string
+  /** The header's search icon. */
+  abstract openSearch(): void
+
   // ---- what the view shows ----
 
   get current(): Entry | undefined {
