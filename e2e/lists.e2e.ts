@@ -2,10 +2,10 @@
 // pull-down, a book opening its detail page, and the back key and edge swipe on each, as a reader meets them.
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { inApp, openApp, phoneContext, screenshot, shownRoute, waitForRoute, type Journey } from './harness'
+import { cutOff, frameOf, inApp, openApp, phoneContext, screenshot, shownRoute, waitForRoute, type Journey } from './harness'
 import { swipe, swipeBy } from './touch'
 
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
+const frame = (page: Page, route: string) => page.locator(frameOf(route))
 const rowsOf = (scope: Locator) => scope.locator('.book-row')
 
 /** Scrolls a list to its bottom, as a finger flicking it would. */
@@ -241,9 +241,8 @@ async function assertChosen(value: Locator): Promise<void> {
 const offline: Journey = async ({ browser, baseUrl }) => {
   const context = await phoneContext(browser)
   const page = await context.newPage()
-  const cutOff = () => page.route('**/app/index/**', (route) => route.abort('internetdisconnected'))
   try {
-    await cutOff()
+    await cutOff(page, 'internetdisconnected')
     await openApp(page, baseUrl, '/pages/book/sort')
     const library = frame(page, 'pages/book/sort')
     await library.locator('.columns-entry').first().waitFor()
@@ -259,7 +258,7 @@ const offline: Journey = async ({ browser, baseUrl }) => {
     await openApp(page, baseUrl, '/pages/book/sort')
     await rowsOf(library).first().waitFor()
     const shown = await rowsOf(library).count()
-    await cutOff()
+    await cutOff(page, 'internetdisconnected')
     await openApp(page, baseUrl, '/pages/book/sort')
     await rowsOf(library).first().waitFor()
     assert.equal(await rowsOf(library).count(), shown)
