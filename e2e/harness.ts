@@ -23,6 +23,16 @@ export function phoneContext(browser: Browser, width: 390 | 320 = 390): Promise<
   return browser.newContext({ viewport, isMobile: true, hasTouch: true, deviceScaleFactor: 3, locale: 'zh-CN' })
 }
 
+/** Runs `steps` on a page of a fresh phone context, which is closed afterwards whatever happens. */
+export async function onFreshPhone(browser: Browser, steps: (page: Page) => Promise<void>): Promise<void> {
+  const context = await phoneContext(browser)
+  try {
+    await steps(await context.newPage())
+  } finally {
+    await context.close()
+  }
+}
+
 /**
  * Launches the app afresh at `address` (a page address such as "/pages/book/cover?data=…") and waits for
  * the launch screen to go. A fresh load, because a new hash on the running app is a typed address instead.

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import {
-  assertBackStays, coverLoaded, cutOff, frameOf, inApp, modelOf, openApp, pageErrors, phoneContext, screenshot, shownRoute,
+  assertBackStays, coverLoaded, cutOff, frameOf, inApp, modelOf, onFreshPhone, openApp, pageErrors, phoneContext, screenshot, shownRoute,
   waitForRoute, type Journey,
 } from './harness'
 import { swipe, swipeBy } from './touch'
@@ -114,9 +114,7 @@ const journey: Journey = async ({ browser, baseUrl }) => {
   }
 
   // A first run without the content server: the placeholders and no error.
-  const fresh = await phoneContext(browser)
-  const first = await fresh.newPage()
-  try {
+  await onFreshPhone(browser, async (first) => {
     await cutOff(first)
     const errors = pageErrors(first)
     await openApp(first, baseUrl)
@@ -126,9 +124,7 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     assert.equal(await first.locator(`${HOME} .screen-toast`).count(), 0)
     assert.deepEqual(errors, [])
     await screenshot(first, 'home-offline-first')
-  } finally {
-    await fresh.close()
-  }
+  })
 }
 
 export default journey

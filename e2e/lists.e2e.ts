@@ -2,7 +2,7 @@
 // pull-down, a book opening its detail page, and the back key and edge swipe on each, as a reader meets them.
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { cutOff, frameOf, inApp, openApp, phoneContext, screenshot, shownRoute, waitForRoute, type Journey } from './harness'
+import { cutOff, frameOf, inApp, onFreshPhone, openApp, phoneContext, screenshot, shownRoute, waitForRoute, type Journey } from './harness'
 import { swipe, swipeBy } from './touch'
 
 const frame = (page: Page, route: string) => page.locator(frameOf(route))
@@ -238,35 +238,29 @@ async function assertChosen(value: Locator): Promise<void> {
 }
 
 /** Without the content server's answers: a first run shows no books and no error; a later run its stored copies. */
-const offline: Journey = async ({ browser, baseUrl }) => {
-  const context = await phoneContext(browser)
-  const page = await context.newPage()
-  try {
-    await cutOff(page, 'internetdisconnected')
-    await openApp(page, baseUrl, '/pages/book/sort')
-    const library = frame(page, 'pages/book/sort')
-    await library.locator('.columns-entry').first().waitFor()
-    await page.waitForTimeout(500)
-    assert.deepEqual(await library.locator('.columns-entry').allTextContents().then((t) => t.map((x) => x.trim())), ['全部书籍'])
-    assert.equal(await rowsOf(library).count(), 0)
-    assert.equal((await library.locator('.load-more').textContent())?.trim(), '')
-    assert.equal(await page.locator('.screen-toast:visible, .sys-toast').count(), 0)
-    await screenshot(page, 'lists-library-offline-first')
+const offline: Journey = ({ browser, baseUrl }) => onFreshPhone(browser, async (page) => {
+  await cutOff(page, 'internetdisconnected')
+  await openApp(page, baseUrl, '/pages/book/sort')
+  const library = frame(page, 'pages/book/sort')
+  await library.locator('.columns-entry').first().waitFor()
+  await page.waitForTimeout(500)
+  assert.deepEqual(await library.locator('.columns-entry').allTextContents().then((t) => t.map((x) => x.trim())), ['全部书籍'])
+  assert.equal(await rowsOf(library).count(), 0)
+  assert.equal((await library.locator('.load-more').textContent())?.trim(), '')
+  assert.equal(await page.locator('.screen-toast:visible, .sys-toast').count(), 0)
+  await screenshot(page, 'lists-library-offline-first')
 
-    // With answers once, then without: the stored lists show at once, the footer waiting for its first page.
-    await page.unrouteAll()
-    await openApp(page, baseUrl, '/pages/book/sort')
-    await rowsOf(library).first().waitFor()
-    const shown = await rowsOf(library).count()
-    await cutOff(page, 'internetdisconnected')
-    await openApp(page, baseUrl, '/pages/book/sort')
-    await rowsOf(library).first().waitFor()
-    assert.equal(await rowsOf(library).count(), shown)
-    assert.ok((await library.locator('.columns-entry').count()) > 1)
-  } finally {
-    await context.close()
-  }
-}
+  // With answers once, then without: the stored lists show at once, the footer waiting for its first page.
+  await page.unrouteAll()
+  await openApp(page, baseUrl, '/pages/book/sort')
+  await rowsOf(library).first().waitFor()
+  const shown = await rowsOf(library).count()
+  await cutOff(page, 'internetdisconnected')
+  await openApp(page, baseUrl, '/pages/book/sort')
+  await rowsOf(library).first().waitFor()
+  assert.equal(await rowsOf(library).count(), shown)
+  assert.ok((await library.locator('.columns-entry').count()) > 1)
+})
 
 export default (async (context) => {
   await offline(context)

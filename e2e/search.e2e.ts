@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import {
-  coverLoaded, cutOff, frameOf, inApp, modelOf, openApp, pageErrors, phoneContext, screenshot, shownRoute, waitForRoute, type Journey,
+  coverLoaded, cutOff, frameOf, inApp, modelOf, onFreshPhone, openApp, pageErrors, phoneContext, screenshot, shownRoute, waitForRoute, type Journey,
 } from './harness'
 import { swipe } from './touch'
 
@@ -115,9 +115,7 @@ const journey: Journey = async ({ browser, baseUrl }) => {
   }
 
   // A first run without the content server: a search shows the empty notice and no error.
-  const fresh = await phoneContext(browser)
-  const first = await fresh.newPage()
-  try {
+  await onFreshPhone(browser, async (first) => {
     await cutOff(first)
     const offline = pageErrors(first)
     await openApp(first, baseUrl, `/pages/book/sousoulist?data=${encodeURIComponent(JSON.stringify({ keywords: '云间信' }))}`)
@@ -127,9 +125,7 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     assert.equal(await first.locator(`${RESULTS} .screen-toast`).count(), 0)
     assert.deepEqual(offline, [])
     await screenshot(first, 'search-offline-first')
-  } finally {
-    await fresh.close()
-  }
+  })
 }
 
 export default journey
