@@ -1,5 +1,6 @@
-// What every journey shares: the phone-sized browser context, opening the app at an address, and
-// reaching the running page stack. Starting the browser and the server is run.ts's job.
+// What every journey shares: the phone-sized browser context, opening the app at an address, reaching the
+// running page stack, cutting the content server off and the back key. Starting the browser and the server is run.ts's job.
+import assert from 'node:assert/strict'
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -20,6 +21,16 @@ export type Journey = (context: JourneyContext) => Promise<void>
 export function phoneContext(browser: Browser, width: 390 | 320 = 390): Promise<BrowserContext> {
   const viewport = width === 390 ? { width: 390, height: 844 } : { width: 320, height: 693 }
   return browser.newContext({ viewport, isMobile: true, hasTouch: true, deviceScaleFactor: 3, locale: 'zh-CN' })
+}
+
+/** Runs `steps` on a page of a fresh phone context, which is closed afterwards whatever happens. */
+export async function onFreshPhone(browser: Browser, steps: (page: Page) => Promise<void>): Promise<void> {
+  const context = await phoneContext(browser)
+  try {
+    await steps(await context.newPage())
+  } finally {
+    await context.close()
+  }
 }
 
 /**
@@ -59,6 +70,43 @@ export function inApp<T>(page: Page, body: string): Promise<T> {
     const pick = (name) => provides[Object.getOwnPropertySymbols(provides).find((s) => s.description === name)]
     return (function (platform, stack) { ${body} })(pick('platform'), pick('page stack'))
   })()`) as Promise<T>
+}
+
+/** The selector of the page frame of `route`, for scoping a screen's elements. */
+export const frameOf = (route: string) => `.page-frame[data-route="${route}"]`
+
+/** Reads `expr` on the page model of the living page at `route`. */
+export function modelOf(page: Page, route: string, expr: string): Promise<unknown> {
+  return inApp(page, `return stack.living.find((e) => e.info.route === '${route}').model.${expr}`)
+}
+
+/** Waits until some cover inside `scope` has a loaded picture from /covers/. */
+export async function coverLoaded(page: Page, scope: string): Promise<void> {
+  await page.waitForFunction((s) => [...document.querySelectorAll<HTMLImageElement>(`${s} .book-cover-img`)]
+    .some((img) => img.complete && img.naturalWidth > 0 && new URL(img.src).pathname.startsWith('/covers/')), scope, { timeout: 10000 })
+}
+
+/** From now on every content-server request of `page` fails, as without network. */
+export async function cutOff(page: Page, reason?: string): Promise<void> {
+  await page.route('**/app/index/**', (route) => route.abort(reason))
+}
+
+/** The page's uncaught errors, collected from now on. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  return errors
+}
+
+/** Presses the back key a few times, as a finger would, and asserts the app stays open on `route`. */
+export async function assertBackStays(page: Page, baseUrl: string, route: string): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await page.goBack()
+    // A finger needs this long between presses; the app restores its entry within a frame.
+    await page.waitForTimeout(150)
+  }
+  assert.ok(page.url().startsWith(baseUrl), `left the app for ${page.url()}`)
+  assert.equal(await shownRoute(page), route)
 }
 
 /**

@@ -2,22 +2,19 @@
 // the search icon and 榜单, a book opening its detail page, and the back key that never leaves the app.
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { inApp, openApp, phoneContext, screenshot, shownRoute, waitForRoute, type Journey } from './harness'
+import {
+  assertBackStays, coverLoaded, cutOff, frameOf, inApp, modelOf, onFreshPhone, openApp, pageErrors, phoneContext, screenshot, shownRoute,
+  waitForRoute, type Journey,
+} from './harness'
 import { swipe, swipeBy } from './touch'
 
-const HOME = '.page-frame[data-route="pages/index/index"]'
+const HOME = frameOf('pages/index/index')
 
 /** The `n`th tab page of the pager (0-based). */
 const list = (page: Page, n: number) => page.locator(`${HOME} .home-list`).nth(n)
 
-/** Waits until some cover inside `scope` has a loaded picture from /covers/. */
-async function coverLoaded(page: Page, scope: string): Promise<void> {
-  await page.waitForFunction((s) => [...document.querySelectorAll<HTMLImageElement>(`${s} .book-cover-img`)]
-    .some((img) => img.complete && img.naturalWidth > 0 && new URL(img.src).pathname.startsWith('/covers/')), scope, { timeout: 10000 })
-}
-
 const current = (page: Page) => page.locator(`${HOME} .home-tab.current`).textContent()
-const homeModel = (page: Page, expr: string) => inApp(page, `return stack.living.find((e) => e.info.route === 'pages/index/index').model.${expr}`)
+const homeModel = (page: Page, expr: string) => modelOf(page, 'pages/index/index', expr)
 
 const journey: Journey = async ({ browser, baseUrl }) => {
   const context = await phoneContext(browser)
@@ -103,15 +100,10 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     await waitForRoute(page, 'pages/index/index')
 
     // The back key on the home screen stays in the app, on the home screen.
-    for (let i = 0; i < 3; i++) {
-      await page.goBack()
-      await page.waitForTimeout(150)
-    }
-    assert.ok(page.url().startsWith(baseUrl), `left the app for ${page.url()}`)
-    assert.equal(await shownRoute(page), 'pages/index/index')
+    await assertBackStays(page, baseUrl, 'pages/index/index')
 
     // A later run without the content server shows the stored copies.
-    await page.route('**/app/index/**', (route) => route.abort())
+    await cutOff(page)
     await openApp(page, baseUrl)
     await page.locator(`${HOME} .home-tab`, { hasText: '新书' }).waitFor()
     await coverLoaded(page, `${HOME} .home-list:first-child`)
@@ -122,12 +114,9 @@ const journey: Journey = async ({ browser, baseUrl }) => {
   }
 
   // A first run without the content server: the placeholders and no error.
-  const fresh = await phoneContext(browser)
-  const first = await fresh.newPage()
-  try {
-    await first.route('**/app/index/**', (route) => route.abort())
-    const errors: string[] = []
-    first.on('pageerror', (e) => errors.push(e.message))
+  await onFreshPhone(browser, async (first) => {
+    await cutOff(first)
+    const errors = pageErrors(first)
     await openApp(first, baseUrl)
     await first.waitForTimeout(500)
     assert.deepEqual(await first.locator(`${HOME} .home-tab`).allTextContents(), ['精选', '榜单'])
@@ -135,9 +124,7 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     assert.equal(await first.locator(`${HOME} .screen-toast`).count(), 0)
     assert.deepEqual(errors, [])
     await screenshot(first, 'home-offline-first')
-  } finally {
-    await fresh.close()
-  }
+  })
 }
 
 export default journey

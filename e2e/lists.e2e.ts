@@ -2,10 +2,10 @@
 // pull-down, a book opening its detail page, and the back key and edge swipe on each, as a reader meets them.
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { inApp, openApp, phoneContext, screenshot, shownRoute, waitForRoute, type Journey } from './harness'
+import { cutOff, frameOf, inApp, onFreshPhone, openApp, phoneContext, screenshot, shownRoute, waitForRoute, type Journey } from './harness'
 import { swipe, swipeBy } from './touch'
 
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
+const frame = (page: Page, route: string) => page.locator(frameOf(route))
 const rowsOf = (scope: Locator) => scope.locator('.book-row')
 
 /** Scrolls a list to its bottom, as a finger flicking it would. */
@@ -67,7 +67,7 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     // Back to all books, scrolled to the bottom: the next page is asked from the rows held; scrolling on
     // reaches the end of the library, where the footer ends the list.
     await entries.first().tap()
-    const list = library.locator('.columns-rows')
+    const list = library.locator('.scrolling-list')
     const first = await settledCount(rowsOf(library))
     const asked = page.waitForRequest((r) => r.url().endsWith('/app/index/booklistlogin1') && r.postDataJSON().leng === first)
     await scrollToBottom(list)
@@ -201,7 +201,7 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     await screenshot(page, 'lists-notice')
     // A pull-down asks for the first page again.
     const refreshed = page.waitForRequest((r) => r.url().endsWith('/app/index/bookbanglod1') && r.postDataJSON().leng === 0)
-    await pullDown(page, notice.locator('.notice-rows'))
+    await pullDown(page, notice.locator('.scrolling-list'))
     await screenshot(page, 'lists-notice-pull', { narrow: false })
     await refreshed
     await rowsOf(notice).first().tap()
@@ -238,36 +238,29 @@ async function assertChosen(value: Locator): Promise<void> {
 }
 
 /** Without the content server's answers: a first run shows no books and no error; a later run its stored copies. */
-const offline: Journey = async ({ browser, baseUrl }) => {
-  const context = await phoneContext(browser)
-  const page = await context.newPage()
-  const cutOff = () => page.route('**/app/index/**', (route) => route.abort('internetdisconnected'))
-  try {
-    await cutOff()
-    await openApp(page, baseUrl, '/pages/book/sort')
-    const library = frame(page, 'pages/book/sort')
-    await library.locator('.columns-entry').first().waitFor()
-    await page.waitForTimeout(500)
-    assert.deepEqual(await library.locator('.columns-entry').allTextContents().then((t) => t.map((x) => x.trim())), ['全部书籍'])
-    assert.equal(await rowsOf(library).count(), 0)
-    assert.equal((await library.locator('.load-more').textContent())?.trim(), '')
-    assert.equal(await page.locator('.screen-toast:visible, .sys-toast').count(), 0)
-    await screenshot(page, 'lists-library-offline-first')
+const offline: Journey = ({ browser, baseUrl }) => onFreshPhone(browser, async (page) => {
+  await cutOff(page, 'internetdisconnected')
+  await openApp(page, baseUrl, '/pages/book/sort')
+  const library = frame(page, 'pages/book/sort')
+  await library.locator('.columns-entry').first().waitFor()
+  await page.waitForTimeout(500)
+  assert.deepEqual(await library.locator('.columns-entry').allTextContents().then((t) => t.map((x) => x.trim())), ['全部书籍'])
+  assert.equal(await rowsOf(library).count(), 0)
+  assert.equal((await library.locator('.load-more').textContent())?.trim(), '')
+  assert.equal(await page.locator('.screen-toast:visible, .sys-toast').count(), 0)
+  await screenshot(page, 'lists-library-offline-first')
 
-    // With answers once, then without: the stored lists show at once, the footer waiting for its first page.
-    await page.unrouteAll()
-    await openApp(page, baseUrl, '/pages/book/sort')
-    await rowsOf(library).first().waitFor()
-    const shown = await rowsOf(library).count()
-    await cutOff()
-    await openApp(page, baseUrl, '/pages/book/sort')
-    await rowsOf(library).first().waitFor()
-    assert.equal(await rowsOf(library).count(), shown)
-    assert.ok((await library.locator('.columns-entry').count()) > 1)
-  } finally {
-    await context.close()
-  }
-}
+  // With answers once, then without: the stored lists show at once, the footer waiting for its first page.
+  await page.unrouteAll()
+  await openApp(page, baseUrl, '/pages/book/sort')
+  await rowsOf(library).first().waitFor()
+  const shown = await rowsOf(library).count()
+  await cutOff(page, 'internetdisconnected')
+  await openApp(page, baseUrl, '/pages/book/sort')
+  await rowsOf(library).first().waitFor()
+  assert.equal(await rowsOf(library).count(), shown)
+  assert.ok((await library.locator('.columns-entry').count()) > 1)
+})
 
 export default (async (context) => {
   await offline(context)

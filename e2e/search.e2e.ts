@@ -3,20 +3,16 @@
 // and back; the entry screen by address with its hot words and its back arrow; later and first runs without network.
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { inApp, openApp, phoneContext, screenshot, shownRoute, waitForRoute, type Journey } from './harness'
+import {
+  coverLoaded, cutOff, frameOf, inApp, modelOf, onFreshPhone, openApp, pageErrors, phoneContext, screenshot, shownRoute, waitForRoute, type Journey,
+} from './harness'
 import { swipe } from './touch'
 
-const ENTRY = '.page-frame[data-route="pages/book/sousou"]'
-const RESULTS = '.page-frame[data-route="pages/book/sousoulist"]'
+const ENTRY = frameOf('pages/book/sousou')
+const RESULTS = frameOf('pages/book/sousoulist')
 
-const resultsModel = (page: Page, expr: string) => inApp(page, `return stack.living.find((e) => e.info.route === 'pages/book/sousoulist').model.${expr}`)
+const resultsModel = (page: Page, expr: string) => modelOf(page, 'pages/book/sousoulist', expr)
 const rowTitles = (page: Page) => page.locator(`${RESULTS} .book-row-title`).allTextContents().then((t) => t.map((s) => s.trim()))
-
-/** Waits until some result cover has a loaded picture from /covers/. */
-async function coverLoaded(page: Page): Promise<void> {
-  await page.waitForFunction((s) => [...document.querySelectorAll<HTMLImageElement>(`${s} .book-cover-img`)]
-    .some((img) => img.complete && img.naturalWidth > 0 && new URL(img.src).pathname.startsWith('/covers/')), RESULTS, { timeout: 10000 })
-}
 
 /** Types `words` into the results screen's field and sends them with the phone's search key or the button. */
 async function search(page: Page, words: string, by: 'key' | 'button' = 'key'): Promise<void> {
@@ -34,8 +30,7 @@ async function search(page: Page, words: string, by: 'key' | 'button' = 'key'): 
 const journey: Journey = async ({ browser, baseUrl }) => {
   const context = await phoneContext(browser)
   const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(e.message))
+  const errors = pageErrors(page)
   try {
     // The home screen's search icon opens the results screen with the hot words and no notice.
     await openApp(page, baseUrl)
@@ -64,7 +59,7 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     // One character is looked up too: every book with it in its title, author or characters.
     await search(page, '云')
     assert.ok((await rowTitles(page)).length >= 2)
-    await coverLoaded(page)
+    await coverLoaded(page, RESULTS)
     await page.waitForTimeout(300)
     await screenshot(page, 'search-results')
 
@@ -111,7 +106,7 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     await waitForRoute(page, 'pages/index/index')
 
     // A later run without the content server shows the stored hot words.
-    await page.route('**/app/index/**', (route) => route.abort())
+    await cutOff(page)
     await openApp(page, baseUrl, '/pages/book/sousoulist')
     await page.locator(`${RESULTS} .search-hot-chip`, { hasText: word }).waitFor()
     assert.deepEqual(errors, [])
@@ -120,12 +115,9 @@ const journey: Journey = async ({ browser, baseUrl }) => {
   }
 
   // A first run without the content server: a search shows the empty notice and no error.
-  const fresh = await phoneContext(browser)
-  const first = await fresh.newPage()
-  try {
-    await first.route('**/app/index/**', (route) => route.abort())
-    const offline: string[] = []
-    first.on('pageerror', (e) => offline.push(e.message))
+  await onFreshPhone(browser, async (first) => {
+    await cutOff(first)
+    const offline = pageErrors(first)
     await openApp(first, baseUrl, `/pages/book/sousoulist?data=${encodeURIComponent(JSON.stringify({ keywords: '云间信' }))}`)
     await first.locator(`${RESULTS} .search-results-empty`).waitFor()
     await first.waitForTimeout(300)
@@ -133,9 +125,7 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     assert.equal(await first.locator(`${RESULTS} .screen-toast`).count(), 0)
     assert.deepEqual(offline, [])
     await screenshot(first, 'search-offline-first')
-  } finally {
-    await fresh.close()
-  }
+  })
 }
 
 export default journey

@@ -1,7 +1,7 @@
 // The app shell in a phone-sized browser: launch on the home address, the tab bar, the back key that
 // never leaves the app, the swipe right on a secondary page, and a toast's timing and its passing touches.
 import assert from 'node:assert/strict'
-import { inApp, openApp, phoneContext, screenshot, shownRoute, waitForRoute, type Journey } from './harness'
+import { assertBackStays, inApp, openApp, phoneContext, screenshot, shownRoute, waitForRoute, type Journey } from './harness'
 import { swipeBy } from './touch'
 
 const journey: Journey = async ({ browser, baseUrl }) => {
@@ -37,13 +37,7 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     // The back key on a tab page switches to the return tab and never leaves the app.
     await page.goBack()
     await waitForRoute(page, 'pages/user/home')
-    for (let i = 0; i < 3; i++) {
-      await page.goBack()
-      // A finger needs this long between presses; the app restores its entry within a frame.
-      await page.waitForTimeout(150)
-    }
-    assert.ok(page.url().startsWith(baseUrl), `left the app for ${page.url()}`)
-    assert.equal(await shownRoute(page), 'pages/user/home')
+    await assertBackStays(page, baseUrl, 'pages/user/home')
 
     // The store outlives the launch: it is read back from IndexedDB before the app mounts. The return tab is
     // the home page's again, which records itself each launch; a reader setting has waited in the store.

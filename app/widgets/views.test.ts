@@ -5,6 +5,8 @@ import { createTestPlatform } from '../platform/testing'
 import AmountPickerView from './AmountPicker.vue'
 import ConfirmModalView from './ConfirmModal.vue'
 import PullDownRefreshView from './PullDownRefresh.vue'
+import PulledList from './PulledList.vue'
+import ScrollingList from './ScrollingList.vue'
 import { AmountPicker } from './amount-picker'
 import { ConfirmModal } from './confirm-modal'
 import { PullGesture, PullDownRefresh } from './pull-down'
@@ -99,4 +101,53 @@ it('the pull-down leaves a touch alone that starts while its list may not pull (
   await nextTick()
   expect(model.pageDeviation).toBe(0)
   expect(said).toEqual([])
+})
+
+/** Sets where a scrolling box stands in a 700 px window over 26000 px of rows, and tells it it scrolled. */
+function scrollBox(el: HTMLElement, top: number): void {
+  Object.defineProperties(el, {
+    scrollTop: { value: top, configurable: true },
+    clientHeight: { value: 700, configurable: true },
+    scrollHeight: { value: 26000, configurable: true },
+  })
+  el.dispatchEvent(new Event('scroll'))
+}
+
+it.each([
+  // every scroll step near the bottom asks, 200 px ahead by default
+  [{}, [1000, 25100, 25200, 25300], 3],
+  [{ ahead: 80 }, [1000, 25100, 25300, 25310], 2],
+  // once: one ask each time the end is reached, again only after leaving it
+  [{ ahead: 80, once: true }, [1000, 25300, 25310, 1000, 25300], 2],
+])('the scrolling list with %j, scrolled to %j, asks for more %i times', (props, tops, asked) => {
+  const said: unknown[] = []
+  const root = mount(ScrollingList, { status: 0, ...props, onScrolled: (top: number) => said.push(top), onMore: () => said.push('more') })
+  const box = root.querySelector<HTMLElement>('.scrolling-list')!
+  for (const top of tops) scrollBox(box, top)
+  expect(said.filter((s) => s === 'more')).toHaveLength(asked)
+  expect(said.filter((s) => s !== 'more')).toEqual(tops)
+})
+
+it('the pulled list shows its icon at its own top and lets a pull start only while the list is at its top', async () => {
+  const model = reactive(new PullDownRefresh(createTestPlatform(), 90, new PullGesture()))
+  const root = mount(PulledList, { pull: model, status: 0 })
+  await nextTick()
+  expect(model.topPx).toBeGreaterThan(0)
+  expect((root.querySelector('.pull-head') as HTMLElement).style.top).toBe('0px')
+  const area = root.querySelector('.pull')!
+  const pull = (from: number, to: number) => {
+    for (const [type, pageY] of [['touchstart', from], ['touchmove', to]] as const) {
+      const event = new Event(type, { bubbles: true }) as Event & { touches: unknown[] }
+      event.touches = [{ pageY }]
+      area.dispatchEvent(event)
+    }
+  }
+  scrollBox(root.querySelector<HTMLElement>('.scrolling-list')!, 500)
+  await nextTick()
+  pull(100, 300)
+  expect(model.pageDeviation).toBe(0)
+  scrollBox(root.querySelector<HTMLElement>('.scrolling-list')!, 0)
+  await nextTick()
+  pull(100, 300)
+  expect(model.pageDeviation).toBeGreaterThan(0)
 })

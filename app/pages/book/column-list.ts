@@ -1,20 +1,14 @@
 // The two-column list screens (library, rankings): a column of entries, each with its own filter set, book list
 // and footer state, and the loads they share. Which path they ask, what they send and when the column fills are theirs.
-import { PageModel, type PageQuery } from '../../app/page'
+import type { PageQuery } from '../../app/page'
 import { screenLoading } from '../../app/loading'
 import { answered, type Unanswered } from '../../net/api'
 import type { Book } from '../../net/book'
-import { detailAddress, tagLabels, type ListedBook } from '../../net/catalogue'
-import { jump } from '../../net/common'
+import type { ListedBook } from '../../net/catalogue'
 import type { Platform } from '../../platform/types'
-import type { TagRecord } from '../../../wire/catalogue'
 import type { LoadMoreStatus } from '../../widgets/load-more'
-import { PULL_END_DELAY_MS, PullDownRefresh, type PullListener } from '../../widgets/pull-down'
-import { goReturnTab } from '../../widgets/return-tab'
-import { TabBar } from '../../widgets/tab-bar'
-
-/** The catalogue screens shift their pull-down area by this many layout units. */
-export const CATALOGUE_PULL_TOP = 90
+import { PULL_END_DELAY_MS } from '../../widgets/pull-down'
+import { CatalogueListPage } from './catalogue-list'
 
 /** An entry of the left column: an id, a name and the footer state of its list. */
 export interface ColumnEntry {
@@ -29,7 +23,7 @@ export type FilterSet = Record<string, number>
 /** Why a list is asked for: a screen may send more fields for one kind of load than for another. */
 export type LoadKind = 'first' | 'all' | 'filter' | 'more' | 'pull'
 
-export abstract class ColumnListPage<Entry extends ColumnEntry> extends PageModel implements PullListener {
+export abstract class ColumnListPage<Entry extends ColumnEntry> extends CatalogueListPage {
   abstract fl: Entry[]
   abstract keylist: FilterSet[]
   booklist: ListedBook[][] = [[]]
@@ -37,17 +31,10 @@ export abstract class ColumnListPage<Entry extends ColumnEntry> extends PageMode
   key = 0
   /** `fl_id` of the highlighted entry. */
   tabCurrentIndex = 0
-  flnr: TagRecord[] = []
-  scrollTop = 0
-  enableScroll = true
-  readonly pullDown: PullDownRefresh
-  readonly tabBar: TabBar
 
   constructor(platform: Platform, query: PageQuery = {}) {
     super(platform, query)
     this.loading = screenLoading(platform.clock)
-    this.pullDown = new PullDownRefresh(platform, CATALOGUE_PULL_TOP)
-    this.tabBar = new TabBar(platform)
   }
 
   /** Asks the screen's path for one entry's books. */
@@ -56,6 +43,11 @@ export abstract class ColumnListPage<Entry extends ColumnEntry> extends PageMode
   protected abstract display(books: readonly Book[]): ListedBook[]
   /** Stores the lists, in display form, after the current entry's first page arrived. */
   protected abstract storeLists(): void
+
+  /** The header's title. */
+  abstract get title(): string
+  /** The header's search icon. */
+  abstract openSearch(): void
 
   // ---- what the view shows ----
 
@@ -71,10 +63,6 @@ export abstract class ColumnListPage<Entry extends ColumnEntry> extends PageMode
   get currentStatus(): LoadMoreStatus {
     return this.current?.loadMoreStatus ?? 0
   }
-  tagsOf(book: ListedBook): string[] {
-    return tagLabels(book.bl_flnrattr, this.flnr)
-  }
-
   // ---- controls ----
 
   /** A tap on an entry of the column: shows the list already held for it, asking nothing. */
@@ -91,23 +79,6 @@ export abstract class ColumnListPage<Entry extends ColumnEntry> extends PageMode
     if (!filters || filters[field] === value) return
     filters[field] = value
     void this.filterReload()
-  }
-
-  openBook(book: ListedBook): void {
-    jump(this.platform, detailAddress(book, 'booklist'))
-  }
-
-  goBack(): void {
-    goReturnTab(this.platform)
-  }
-
-  /** The right column reports where it is scrolled to, for the lazy pictures. */
-  scrolled(offset: number): void {
-    this.scrollTop = offset
-  }
-
-  setEnableScroll(enabled: boolean): void {
-    if (this.enableScroll !== enabled) this.enableScroll = enabled
   }
 
   /** Pull-down released past the threshold: the first page again unless the list is loading or exhausted. */

@@ -1,19 +1,17 @@
 // Page model of the ranking list `pages/book/notice`: one named list in full (a home section, a tag, a category's
 // popular books), its first page, paging and pull-down. It stores nothing; the home lists' copies are the home page's.
-import { PageModel, type PageQuery } from '../../app/page'
 import { pageUrl } from '../../app/address'
 import { answered, request } from '../../net/api'
 import type { Book } from '../../net/book'
-import { categoriesCopy, detailAddress, displayBooks, listAnswer, tagLabels, tagsCopy, type ListedBook } from '../../net/catalogue'
+import { categoriesCopy, displayBooks, listAnswer, tagsCopy, type ListedBook } from '../../net/catalogue'
 import { jump } from '../../net/common'
 import { storeKey } from '../../platform/store-keys'
 import type { Platform } from '../../platform/types'
-import type { CategoryRecord, TagRecord } from '../../../wire/catalogue'
+import type { CategoryRecord } from '../../../wire/catalogue'
 import type { LoadMoreStatus } from '../../widgets/load-more'
-import { PULL_END_DELAY_MS, PullDownRefresh, type PullListener } from '../../widgets/pull-down'
-import { goReturnTab, recordSearchReturn } from '../../widgets/return-tab'
-import { TabBar } from '../../widgets/tab-bar'
-import { CATALOGUE_PULL_TOP } from './column-list'
+import { PULL_END_DELAY_MS } from '../../widgets/pull-down'
+import { recordSearchReturn } from '../../widgets/return-tab'
+import { CatalogueListPage } from './catalogue-list'
 
 export const NAMED_LIST_PATH = '/app/index/bookbanglod1'
 export const NOTICE_ROUTE = 'pages/book/notice'
@@ -31,7 +29,7 @@ function storedList(platform: Platform, name: string): Book[] | undefined {
   return storeKey<Book[]>(name, { kind: 'cached', valid: Array.isArray }).get(platform.store)
 }
 
-export class NoticePage extends PageModel implements PullListener {
+export class NoticePage extends CatalogueListPage {
   /** The header's title. */
   bangnem = ''
   hcname = ''
@@ -39,17 +37,7 @@ export class NoticePage extends PageModel implements PullListener {
   booklist: ListedBook[] = []
   loadMoreStatus: LoadMoreStatus = 0
   fl: CategoryRecord[] = []
-  flnr: TagRecord[] = []
-  scrollTop = 100
-  enableScroll = true
-  readonly pullDown: PullDownRefresh
-  readonly tabBar: TabBar
-
-  constructor(platform: Platform, query: PageQuery = {}) {
-    super(platform, query)
-    this.pullDown = new PullDownRefresh(platform, CATALOGUE_PULL_TOP)
-    this.tabBar = new TabBar(platform)
-  }
+  override scrollTop = 100
 
   override onOpened(): void {
     const args = this.data<NoticeArguments>()
@@ -63,31 +51,11 @@ export class NoticePage extends PageModel implements PullListener {
     void this.firstPage()
   }
 
-  tagsOf(book: ListedBook): string[] {
-    return tagLabels(book.bl_flnrattr, this.flnr)
-  }
-
   // ---- controls ----
-
-  openBook(book: ListedBook): void {
-    jump(this.platform, detailAddress(book, 'booklist'))
-  }
 
   openSearch(): void {
     recordSearchReturn(this.platform, NOTICE_ROUTE)
     jump(this.platform, pageUrl('pages/book/sousou'))
-  }
-
-  goBack(): void {
-    goReturnTab(this.platform)
-  }
-
-  scrolled(offset: number): void {
-    this.scrollTop = offset
-  }
-
-  setEnableScroll(enabled: boolean): void {
-    if (this.enableScroll !== enabled) this.enableScroll = enabled
   }
 
   /** The list's bottom: the next page. Only an exhausted list holds it back, not one already loading. */

@@ -78,7 +78,7 @@ it('200 rows load no cover before it comes near the view, and reaching the end a
   expect(root.querySelectorAll('.book-row')).toHaveLength(200)
   expect(root.querySelectorAll('.book-cover-img')).toHaveLength(0)
 
-  const list = root.querySelector<HTMLElement>('.search-results-list')!
+  const list = root.querySelector<HTMLElement>('.search-results .scrolling-list')!
   const scrollTo = (top: number) => {
     Object.defineProperties(list, { scrollTop: { value: top, configurable: true }, clientHeight: { value: 700, configurable: true }, scrollHeight: { value: 26000, configurable: true } })
     list.dispatchEvent(new Event('scroll'))
