@@ -8,7 +8,7 @@ import { addFavourite, addToShelf, bookExists, favouriteIds } from '../domain/sh
 import { identify } from './identify.ts'
 import type { AreaContext } from './context.ts'
 import { post } from './route.ts'
-import { action } from './families.ts'
+import { action, LIST } from './families.ts'
 
 const LAPSED: ActionAnswer = { rs: RS.lapsed, ms: '登录超时' }
 
@@ -31,4 +31,9 @@ export async function shelfRoutes(app: FastifyInstance, { db, authenticate, now 
     const favourites = await bookRecords(db, await favouriteIds(db, who.reader.id), now())
     return { rs: RS.done, ms: '收藏成功', sc: favourites }
   })
+
+  post(app, '/app/index/shujialist', { family: LIST }, async () => [])
+  post(app, '/app/index/shujiadele', { family: action() }, async () => ({ rs: RS.notDone, ms: '暂不可用' }))
+  post(app, '/app/index/shouchanglist', { family: LIST }, async () => [])
+  post(app, '/app/index/shouchangdele', { family: action() }, async () => ({ rs: RS.notDone, ms: '暂不可用' }))
 }
