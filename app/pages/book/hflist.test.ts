@@ -118,10 +118,12 @@ describe('thread: posting', () => {
     if (!kept) expect(platform.store.get('user')).toBeUndefined()
   })
 
-  it('a reply without an answer keeps its text', async () => {
-    const { page } = await open({ user: SIGNED_IN }, (p) => p.http.on(REPLY_PATH, NO_ANSWER))
+  it('a reply without an answer keeps its text and may be sent again; a double tap sends once', async () => {
+    const { page, platform } = await open({ user: SIGNED_IN }, (p) => p.http.on(REPLY_PATH, NO_ANSWER))
     page.pinglun = '还在'
+    await Promise.all([page.post(), page.post()])
+    expect([page.pinglun, page.toast.msg, platform.http.sent(REPLY_PATH).length]).toEqual(['还在', '', 1])
     await page.post()
-    expect([page.pinglun, page.toast.msg]).toEqual(['还在', ''])
+    expect(platform.http.sent(REPLY_PATH)).toHaveLength(2)
   })
 })

@@ -43,6 +43,8 @@ export class ThreadPage extends PageModel implements PullListener {
   placeholder = OWNER_HINT
   pinglun = ''
   enableScroll = true
+  /** A reply is under way: another tap would send it twice. */
+  private posting = false
   /** Made in onOpened, where `this` is the page the view sees. */
   session!: Session
   readonly pullDown = new PullDownRefresh(this.platform, 0)
@@ -103,7 +105,10 @@ export class ThreadPage extends PageModel implements PullListener {
       void this.showToast(EMPTY_REPLY)
       return
     }
+    if (this.posting) return
+    this.posting = true
     const answer = await this.session.send(REPLY_PATH, { hfid: this.hfid, pjid: this.pjid, neirong: this.pinglun })
+    this.posting = false
     if (!answered(answer)) return
     if (isObject(answer) && typeof answer.ms === 'string') void this.showToast(answer.ms)
     this.pinglun = ''

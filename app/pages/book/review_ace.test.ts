@@ -50,6 +50,19 @@ describe('writing a review', () => {
     expect(platform.store.keys().filter((k) => k.startsWith('pjlist'))).toEqual([])
   })
 
+  it('a second tap while the post is under way, or once it was taken, posts nothing more; after a refusal it does', async () => {
+    const { page, platform } = await open({ user: SIGNED_IN })
+    page.neirong = '好书'
+    await Promise.all([page.submit(), page.submit()])
+    await page.submit()
+    expect(platform.http.sent(REVIEW_PATH)).toHaveLength(1)
+    const refused = await open({ user: SIGNED_IN }, { rs: 0, ms: '发布太频繁，请30秒后再试' })
+    refused.page.neirong = '好书'
+    await refused.page.submit()
+    await refused.page.submit()
+    expect(refused.platform.http.sent(REVIEW_PATH)).toHaveLength(2)
+  })
+
   it('counts characters as the server does and marks a text past the limit', async () => {
     const { page } = await open({ user: SIGNED_IN })
     page.neirong = '𠀀'.repeat(REVIEW_MAX)

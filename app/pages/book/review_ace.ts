@@ -14,6 +14,8 @@ export class ReviewPage extends PageModel {
   readonly title = '发布书评'
   book: Partial<BookArguments> = {}
   neirong = ''
+  /** A post is under way, or was taken and the screen is about to close: another tap would post it twice. */
+  private posting = false
   /** Made in onOpened, where `this` is the page the view sees. */
   session!: Session
 
@@ -34,7 +36,10 @@ export class ReviewPage extends PageModel {
       return
     }
     if (!this.session.ensureSignedIn('B')) return
+    if (this.posting) return
+    this.posting = true
     const answer = await this.session.send(REVIEW_PATH, { book_id: Number(this.book.bl_id) || 0, neirong: this.neirong })
+    this.posting = answered(answer) && isObject(answer) && answer.rs === RS.done
     if (!answered(answer) || !isObject(answer)) return
     switch (answer.rs) {
       case RS.done:
