@@ -2,7 +2,7 @@
 // favourites, edit-mode removal, adding favourites and the reading lines. Drawing is keep.vue's.
 import { pageUrl } from '../../app/address'
 import { PageModel, type PageQuery } from '../../app/page'
-import { isObject, requestUnlisted, UNANSWERED } from '../../net/api'
+import { isObject, UNANSWERED } from '../../net/api'
 import { withCover } from '../../net/book'
 import { db_array, jump } from '../../net/common'
 import type { Platform } from '../../platform/types'
@@ -86,7 +86,7 @@ export class KeepPage extends PageModel {
 
   /** Appends the server's entries for books the device's list lacks; local entries stay as they are. */
   async shelfSync(): Promise<void> {
-    const answer = await this.send('/app/index/shujialist', {})
+    const answer = await this.session.send('/app/index/shujialist', {})
     if (!Array.isArray(answer)) return
     const incoming = newestFirst(entries<ShelfEntry>(answer))
     const merged = [...this.lishijl]
@@ -97,7 +97,7 @@ export class KeepPage extends PageModel {
   /** Removes the book at once; the server hears of it for a signed-in user, and its answer is not awaited. */
   removeFromShelf(entry: Pick<ShelfEntry, 'bl_id'>): void {
     this.storeShelf(this.lishijl.filter((local) => !sameId(local.bl_id, entry.bl_id)))
-    if (this.session.signedIn) void this.send('/app/index/shujiadele', { book: entry.bl_id })
+    if (this.session.signedIn) void this.session.send('/app/index/shujiadele', { book: entry.bl_id })
   }
 
   // ---- the favourites
@@ -118,7 +118,7 @@ export class KeepPage extends PageModel {
 
   /** "删除收藏": nothing changes before the server agrees. */
   async removeFavourite(favourite: Pick<Favourite, 'bl_id'>): Promise<void> {
-    const answer = await this.send('/app/index/shouchangdele', { book: favourite.bl_id })
+    const answer = await this.session.send('/app/index/shouchangdele', { book: favourite.bl_id })
     if (!isObject(answer) || answer.rs !== RS.done) return
     await this.favouritesRefresh()
     void this.showToast('移除收藏')
@@ -126,7 +126,7 @@ export class KeepPage extends PageModel {
 
   /** The server's favourites, stored and shown when they differ from the stored copy; then the shelf's marks. */
   async favouritesRefresh(): Promise<void> {
-    const answer = await this.send('/app/index/shouchanglist', {})
+    const answer = await this.session.send('/app/index/shouchanglist', {})
     if (answer === UNANSWERED || this.closed) return
     const { store } = this.platform
     if (db_array(store, answer, store.get(FAVOURITES_KEY.name), FAVOURITES_KEY.name)) this.showFavourites(answer)
@@ -193,11 +193,5 @@ export class KeepPage extends PageModel {
       entry.bl_sc = this.usershouchang.some((favourite) => sameId(favourite.bl_id, entry.bl_id)) ? 1 : 0
     }
     this.storeShelf(this.lishijl)
-  }
-
-  /** A call made for the user: after the read of the stored record, with the page's copy as `user`. */
-  private async send(path: string, body: object): Promise<unknown> {
-    await this.session.ready()
-    return requestUnlisted(this.platform, path, { ...body, user: this.session.user })
   }
 }
