@@ -1,8 +1,10 @@
 // The bookshelf in a phone-sized browser: a book read a little in the reader shows on the 书架 tab with its
 // reading line, opens again from its card at the same place, and leaves the shelf in edit mode; then the empty panes.
+// Signed in, the shelf keeps the guest's book, and a favourite added from a card shows in 收藏 until removed there.
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { frameOf, inApp, modelOf, openApp, phoneContext, screenshot, shownRoute, waitForRoute, type Journey } from './harness'
+import { newAccount } from './accounts'
+import { frameOf, inApp, modelOf, onFreshPhone, openApp, phoneContext, screenshot, shownRoute, waitForRoute, type Journey } from './harness'
 import { tap } from './touch'
 
 const READ = 'pages/book/read'
@@ -115,4 +117,62 @@ const journey: Journey = async ({ browser, baseUrl }) => {
   }
 }
 
-export default journey
+/** Reads `book` a little and leaves the reader for the 书架 tab. */
+async function readThenShelf(page: Page, baseUrl: string, book: number): Promise<void> {
+  await openApp(page, baseUrl, `/pages/book/read?data=${encodeURIComponent(JSON.stringify({ bl_id: book }))}`)
+  const at = await restingReader(page)
+  if (at.cover) { await tap(page, RIGHT); await restingReader(page) }
+  await page.goBack()
+  await toShelfTab(page)
+}
+
+async function toShelfTab(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('.page-frame:not([style*="display: none"]) .tab-bar'))
+  await page.locator('.page-frame:visible .tab-bar-item', { hasText: '书架' }).tap()
+  await waitForRoute(page, KEEP)
+}
+
+const signedIn: Journey = async ({ browser, baseUrl, dataDir }) => {
+  if (!dataDir) { console.log('keep: no data folder, so no account; the signed-in part is skipped'); return }
+  const account = await newAccount(dataDir, 0)
+  const book = await findBook(baseUrl)
+  await onFreshPhone(browser, async (page) => {
+    await readThenShelf(page, baseUrl, book)
+    const shelf = page.locator(frameOf(KEEP))
+    await shelf.locator('[data-shelf-card]').first().waitFor()
+
+    // A guest's 添加收藏 opens the login page at once; signing in lands on the user centre.
+    await shelf.locator('.keep-edit').tap()
+    await shelf.locator('.keep-overlay-button', { hasText: '添加收藏' }).first().tap()
+    await waitForRoute(page, 'pages/login/login', 4000)
+    const login = page.locator('.login')
+    await login.locator('input[type="tel"]').fill(account.phone)
+    await login.locator('input[type="password"]').fill(account.password)
+    await login.getByRole('button', { name: '登 录', exact: true }).tap()
+    await waitForRoute(page, 'pages/user/home', 6000)
+    await toShelfTab(page)
+
+    // The book read as a guest is still on the shelf; edit mode lasted through the tabs.
+    assert.equal(await modelOf(page, KEEP, 'lishijl[0].bl_id'), book)
+    assert.equal(await modelOf(page, KEEP, 'fonts'), 2)
+    await shelf.locator('.keep-overlay-button', { hasText: '添加收藏' }).first().tap()
+    await shelf.locator('.keep-overlay-button', { hasText: '已收藏' }).first().waitFor()
+    assert.equal(await shelf.locator('.screen-toast:visible').textContent().then((t) => t?.trim()), '收藏成功')
+
+    // 已收藏 switches to the favourites pane, which lists the book; 删除收藏 removes it once the server agrees.
+    await shelf.locator('.keep-overlay-button', { hasText: '已收藏' }).first().tap()
+    await page.waitForFunction(() => document.querySelectorAll('.page-frame:not([style*="display: none"]) [data-favourite-card]').length > 0)
+    assert.equal(await modelOf(page, KEEP, 'usershouchang[0].bl_id'), book)
+    await page.waitForTimeout(500)
+    await screenshot(page, 'keep-favourites-listed')
+    await shelf.locator('.keep-edit').tap()
+    await shelf.locator('.keep-overlay-button', { hasText: '删除收藏' }).first().tap()
+    await shelf.getByText('暂无收藏').waitFor()
+    assert.equal(await modelOf(page, KEEP, 'lishijl[0].bl_sc'), 0)
+  })
+}
+
+export default (async (context) => {
+  await journey(context)
+  await signedIn(context)
+}) satisfies Journey
