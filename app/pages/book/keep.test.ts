@@ -103,6 +103,8 @@ describe('bookshelf: the favourites', () => {
     const page = reactive(new KeepPage(platform)) as KeepPage
     expect(page.usershouchang).toEqual([{ bl_id: 0, bl_title: '', bl_img4: '' }])
     platform.store.set('usershouchang', [favourite(8)])
+    page.openBook(page.usershouchang[0])
+    expect(platform.nav.opened).toEqual([])
     page.onShown()
     expect(page.usershouchang).toEqual([expect.objectContaining({ bl_id: 8, bl_img4: '/covers/8.jpg' })])
   })

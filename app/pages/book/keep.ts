@@ -154,8 +154,9 @@ export class KeepPage extends PageModel {
     return this.fonts === 2
   }
 
-  /** A tap on a card opens the book's detail screen. */
+  /** A tap on a card opens the book's detail screen; the empty stand-in card opens nothing. */
   openBook(book: Pick<ShelfEntry, 'bl_id' | 'bl_title' | 'bl_img4'>): void {
+    if (!book.bl_id) return
     jump(this.platform, pageUrl('pages/book/cover', { flner: 'keep', bl_id: book.bl_id, bl_title: book.bl_title, bl_img4: book.bl_img4 }))
   }
 
