@@ -7,11 +7,13 @@ import { DIRECTORY_COPY_KEYS } from './keys'
 
 /** What a shelf card says of the reading: the chapter reached, and the part of the book read. */
 export interface ReadingLine {
+  /** Whether the book has been opened in the reader on this device. */
+  started: boolean
   where: string
   amount: string
 }
 
-export const NOT_STARTED: ReadingLine = { where: '尚未开始阅读', amount: '' }
+export const NOT_STARTED: ReadingLine = { started: false, where: '尚未开始阅读', amount: '' }
 
 const sameId = (a: unknown, b: unknown) => String(a) === String(b)
 
@@ -29,10 +31,10 @@ export function readingLine(store: Store, entry: Pick<ShelfEntry, 'bl_id' | 'bk_
     // The position inside the chapter only counts where it is the chapter the entry names.
     const inChapter = index === savedIndex ? clamp(Number(saved.progress), 0, 1) : 0
     const percent = Math.floor(((index + inChapter) / directory.length) * 100)
-    return { where, amount: `已读 ${clamp(percent, 0, 100)}%` }
+    return { started: true, where, amount: `已读 ${clamp(percent, 0, 100)}%` }
   }
   const read = CHAPTERS_READ_KEYS.of(entry.bl_id).get(store)?.length ?? 0
-  return { where, amount: read > 0 ? `已读 ${read} 章` : '' }
+  return { started: true, where, amount: read > 0 ? `已读 ${read} 章` : '' }
 }
 
 function clamp(value: number, low: number, high: number): number {

@@ -194,15 +194,15 @@ describe('bookshelf: reading lines', () => {
   it.each([
     ['never opened in the reader', {}, 1, NOT_STARTED],
     ['halfway through the second chapter', { history: [{ bookId: 9, chapterIndex: 1, progress: 0.5 }], mookmlzw9: directory }, 12,
-      { where: '读到 第二章 旧城', amount: '已读 37%' }],
+      { started: true, where: '读到 第二章 旧城', amount: '已读 37%' }],
     ['the last page of the book', { history: [{ bookId: 9, chapterIndex: 3, progress: 1 }], mookmlzw9: directory }, 14,
-      { where: '读到 第四章', amount: '已读 100%' }],
+      { started: true, where: '读到 第四章', amount: '已读 100%' }],
     ['a chapter without a title', { history: [{ bookId: 9, chapterIndex: 2, progress: 0 }], mookmlzw9: directory }, 13,
-      { where: '读到 第3章', amount: '已读 50%' }],
+      { started: true, where: '读到 第3章', amount: '已读 50%' }],
     ['no directory stored', { history: [{ bookId: 9, chapterIndex: 4, progress: 0.2 }], lishi9: [{ bk_id: 1 }, { bk_id: 2 }] }, 20,
-      { where: '读到 第5章', amount: '已读 2 章' }],
+      { started: true, where: '读到 第5章', amount: '已读 2 章' }],
     ['a damaged position', { history: [{ bookId: 9, chapterIndex: 'x', progress: 'y' }], mookmlzw9: directory }, 99,
-      { where: '读到 第一章 雨夜', amount: '已读 0%' }],
+      { started: true, where: '读到 第一章 雨夜', amount: '已读 0%' }],
   ])('%s', (_, keys: Record<string, unknown>, chapterId, line) => {
     const platform = createTestPlatform()
     for (const [key, value] of Object.entries(keys)) platform.store.set(key, value)
@@ -215,7 +215,7 @@ describe('bookshelf: reading lines', () => {
       p.store.set('history', [{ bookId: 9, chapterIndex: 1, progress: 0 }])
       p.store.set('mookmlzw9', directory)
     })
-    expect(page.lineOf(page.lishijl[0])).toEqual({ where: '读到 第二章 旧城', amount: '已读 25%' })
+    expect(page.lineOf(page.lishijl[0])).toEqual({ started: true, where: '读到 第二章 旧城', amount: '已读 25%' })
     expect(page.lineOf(page.lishijl[1])).toEqual(NOT_STARTED)
     page.continueReading(page.lishijl[0])
     page.openBook(page.lishijl[1])
