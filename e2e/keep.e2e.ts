@@ -5,7 +5,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { newAccount } from './accounts'
 import { frameOf, inApp, modelOf, onFreshPhone, openApp, phoneContext, screenshot, shownRoute, waitForRoute, type Journey } from './harness'
-import { tap } from './touch'
+import { swipe, tap } from './touch'
 
 const READ = 'pages/book/read'
 const KEEP = 'pages/book/keep'
@@ -95,8 +95,11 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     await page.goBack()
     await waitForRoute(page, KEEP)
 
-    // Edit mode: each card offers 添加收藏 and 删除; 删除 takes the book off at once.
-    await shelf.locator('.keep-edit').tap()
+    // A long press on the card: edit mode, where each card offers 添加收藏 and 删除; 删除 takes the book off at once.
+    const box = (await card.boundingBox())!
+    const middle = { x: box.x + box.width / 3, y: box.y + box.height / 2 }
+    await swipe(page, middle, middle, 1, 700)
+    assert.equal(await shownRoute(page), KEEP, 'the long press opened nothing')
     await shelf.locator('.keep-overlay').first().waitFor()
     await screenshot(page, 'keep-edit')
     await shelf.locator('.keep-overlay-button', { hasText: '删除' }).first().tap()

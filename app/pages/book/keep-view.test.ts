@@ -42,6 +42,29 @@ it('draws titles as text, each card with its reading line, and 继续阅读 only
   expect(platform.nav.opened).toEqual(['/pages/book/read?data=' + encodeURIComponent('{"bl_id":1}')])
 })
 
+it('a long press on a card enters edit mode and the tap that ends it opens nothing; a short one opens the book', async () => {
+  vi.useFakeTimers()
+  try {
+    const { page, platform, root } = await shownShelf()
+    const card = root.querySelectorAll<HTMLElement>('[data-shelf-card]')[1]
+    const open = card.querySelector<HTMLElement>('.keep-shelf-open')!
+    card.dispatchEvent(new Event('touchstart'))
+    vi.advanceTimersByTime(600)
+    card.dispatchEvent(new Event('touchend'))
+    open.click()
+    expect([page.editing, platform.nav.opened]).toEqual([true, []])
+    page.toggleEdit()
+    card.dispatchEvent(new Event('touchstart'))
+    vi.advanceTimersByTime(200)
+    card.dispatchEvent(new Event('touchend'))
+    open.click()
+    expect(page.editing).toBe(false)
+    expect(platform.nav.opened.map(decodeURIComponent)).toEqual(['/pages/book/cover?data={"flner":"keep","bl_id":2,"bl_title":"未读的书","bl_img4":"/c/2.jpg"}'])
+  } finally {
+    vi.useRealTimers()
+  }
+})
+
 it('shows the overlays of the pane on screen only, and a tap on an overlay outside its buttons opens nothing', async () => {
   const { page, platform, root } = await shownShelf()
   root.querySelector<HTMLElement>('.keep-edit')!.click()

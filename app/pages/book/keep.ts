@@ -150,6 +150,11 @@ export class KeepPage extends PageModel {
     this.fonts = this.fonts === 1 ? 2 : 1
   }
 
+  /** A long press on a card: edit mode, as the edit icon gives it. */
+  enterEdit(): void {
+    this.fonts = 2
+  }
+
   get editing(): boolean {
     return this.fonts === 2
   }
