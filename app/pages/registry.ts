@@ -10,6 +10,8 @@ import { RankingsPage } from './book/bangdan'
 import RankingsView from './book/bangdan.vue'
 import { ThreadPage } from './book/hflist'
 import ThreadView from './book/hflist.vue'
+import { KeepPage } from './book/keep'
+import KeepView from './book/keep.vue'
 import { NoticePage } from './book/notice'
 import NoticeView from './book/notice.vue'
 import { CommentListPage } from './book/pjlist'
@@ -40,6 +42,7 @@ const BUILT: { readonly [Route in PageRoute]?: PageFactory } = {
   'pages/book/read': { createModel: (platform, query) => new ReadPage(platform, query), view: ReadView },
   'pages/book/sort': { createModel: (platform, query) => new LibraryPage(platform, query), view: LibraryView },
   'pages/book/bangdan': { createModel: (platform, query) => new RankingsPage(platform, query), view: RankingsView },
+  'pages/book/keep': { createModel: (platform, query) => new KeepPage(platform, query), view: KeepView },
   'pages/book/notice': { createModel: (platform, query) => new NoticePage(platform, query), view: NoticeView },
   'pages/book/sousou': { createModel: (platform, query) => new SearchEntryPage(platform, query), view: SearchEntryView },
   'pages/book/sousoulist': { createModel: (platform, query) => new SearchResultsPage(platform, query), view: SearchResultsView },
