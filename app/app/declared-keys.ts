@@ -2,7 +2,10 @@
 // Each key's shape and check stay with its writer; this list only says which keys exist and of what kind.
 import { CATEGORIES_KEY, TAGS_KEY } from '../net/catalogue'
 import { RANKING_LISTS_KEY, RANKINGS_KEY } from '../pages/book/bangdan'
+import { REPLY_PAGE_KEYS } from '../pages/book/hflist'
 import { BOOK_COPY_KEYS, DIRECTORY_COPY_KEYS, FAVOURITES_KEY } from '../pages/book/keys'
+import { LIKED_KEY } from '../pages/book/likes'
+import { COMMENT_COUNT_KEYS, COMMENT_PAGE_KEYS } from '../pages/book/pjlist'
 import { HOT_WORDS_KEY } from '../pages/book/search-words'
 import { LIBRARY_LISTS_KEY } from '../pages/book/sort'
 import { BANNERS_KEY, HOME_LIST_KEYS, TABS_KEY } from '../pages/index/keys'
@@ -23,6 +26,7 @@ export const DECLARED_KEYS: readonly KeyDeclaration[] = [
   TABS_KEY, BANNERS_KEY, ...Object.values(HOME_LIST_KEYS),
   HOT_WORDS_KEY,
   LIBRARY_LISTS_KEY, RANKINGS_KEY, RANKING_LISTS_KEY,
+  LIKED_KEY, COMMENT_PAGE_KEYS, COMMENT_COUNT_KEYS, REPLY_PAGE_KEYS,
 ]
 
 /** What the store must never evict to make room. */

@@ -3,8 +3,11 @@ import { PAGES } from '../app/pages'
 import { createTestPlatform } from '../platform/testing'
 import { TABS } from '../tabs'
 import { RankingsPage } from './book/bangdan'
+import { ThreadPage } from './book/hflist'
 import { NoticePage } from './book/notice'
+import { CommentListPage } from './book/pjlist'
 import { ReadPage } from './book/read'
+import { ReviewPage } from './book/review_ace'
 import { LibraryPage } from './book/sort'
 import { SearchEntryPage } from './book/sousou'
 import { SearchResultsPage } from './book/sousoulist'
@@ -31,7 +34,7 @@ describe('page registry', () => {
       if (model instanceof PlaceholderPage) expect([model.route, model.title]).toEqual([info.route, info.title])
       else built.push(info.route)
     }
-    expect(built).toEqual(['pages/index/index', 'pages/login/login', 'pages/book/keep', 'pages/book/sousou', 'pages/book/sousoulist', 'pages/book/sort', 'pages/book/bangdan', 'pages/book/notice', 'pages/book/read'])
+    expect(built).toEqual(['pages/index/index', 'pages/login/login', 'pages/book/keep', 'pages/book/sousou', 'pages/book/sousoulist', 'pages/book/pjlist', 'pages/book/hflist', 'pages/book/sort', 'pages/book/bangdan', 'pages/book/notice', 'pages/book/read', 'pages/book/review_ace'])
     expect(PAGE_REGISTRY['pages/index/index'].createModel(platform, {})).toBeInstanceOf(HomePage)
     expect(PAGE_REGISTRY['pages/login/login'].createModel(platform, {})).toBeInstanceOf(LoginPage)
     expect(PAGE_REGISTRY['pages/book/read'].createModel(platform, {})).toBeInstanceOf(ReadPage)
@@ -40,6 +43,9 @@ describe('page registry', () => {
     expect(PAGE_REGISTRY['pages/book/sort'].createModel(platform, {})).toBeInstanceOf(LibraryPage)
     expect(PAGE_REGISTRY['pages/book/bangdan'].createModel(platform, {})).toBeInstanceOf(RankingsPage)
     expect(PAGE_REGISTRY['pages/book/notice'].createModel(platform, {})).toBeInstanceOf(NoticePage)
+    expect(PAGE_REGISTRY['pages/book/pjlist'].createModel(platform, {})).toBeInstanceOf(CommentListPage)
+    expect(PAGE_REGISTRY['pages/book/hflist'].createModel(platform, {})).toBeInstanceOf(ThreadPage)
+    expect(PAGE_REGISTRY['pages/book/review_ace'].createModel(platform, {})).toBeInstanceOf(ReviewPage)
   })
 })
 

@@ -8,12 +8,18 @@ import PlaceholderView from './PlaceholderPage.vue'
 import { PlaceholderPage } from './placeholder'
 import { RankingsPage } from './book/bangdan'
 import RankingsView from './book/bangdan.vue'
+import { ThreadPage } from './book/hflist'
+import ThreadView from './book/hflist.vue'
 import { KeepPage } from './book/keep'
 import KeepView from './book/keep.vue'
 import { NoticePage } from './book/notice'
 import NoticeView from './book/notice.vue'
+import { CommentListPage } from './book/pjlist'
+import CommentListView from './book/pjlist.vue'
 import { ReadPage } from './book/read'
 import ReadView from './book/read.vue'
+import { ReviewPage } from './book/review_ace'
+import ReviewView from './book/review_ace.vue'
 import { LibraryPage } from './book/sort'
 import LibraryView from './book/sort.vue'
 import { SearchEntryPage } from './book/sousou'
@@ -40,6 +46,9 @@ const BUILT: { readonly [Route in PageRoute]?: PageFactory } = {
   'pages/book/notice': { createModel: (platform, query) => new NoticePage(platform, query), view: NoticeView },
   'pages/book/sousou': { createModel: (platform, query) => new SearchEntryPage(platform, query), view: SearchEntryView },
   'pages/book/sousoulist': { createModel: (platform, query) => new SearchResultsPage(platform, query), view: SearchResultsView },
+  'pages/book/pjlist': { createModel: (platform, query) => new CommentListPage(platform, query), view: CommentListView },
+  'pages/book/hflist': { createModel: (platform, query) => new ThreadPage(platform, query), view: ThreadView },
+  'pages/book/review_ace': { createModel: (platform, query) => new ReviewPage(platform, query), view: ReviewView },
 }
 
 function placeholder(info: PageInfo): PageFactory {
