@@ -3,6 +3,8 @@ import { PAGES } from '../app/pages'
 import { createTestPlatform } from '../platform/testing'
 import { TABS } from '../tabs'
 import { RankingsPage } from './book/bangdan'
+import { CoverPage } from './book/cover'
+import { ContentsPage } from './book/list'
 import { NoticePage } from './book/notice'
 import { ReadPage } from './book/read'
 import { LibraryPage } from './book/sort'
@@ -31,7 +33,7 @@ describe('page registry', () => {
       if (model instanceof PlaceholderPage) expect([model.route, model.title]).toEqual([info.route, info.title])
       else built.push(info.route)
     }
-    expect(built).toEqual(['pages/index/index', 'pages/login/login', 'pages/book/sousou', 'pages/book/sousoulist', 'pages/book/sort', 'pages/book/bangdan', 'pages/book/notice', 'pages/book/read'])
+    expect(built).toEqual(['pages/index/index', 'pages/login/login', 'pages/book/sousou', 'pages/book/sousoulist', 'pages/book/sort', 'pages/book/bangdan', 'pages/book/notice', 'pages/book/cover', 'pages/book/list', 'pages/book/read'])
     expect(PAGE_REGISTRY['pages/index/index'].createModel(platform, {})).toBeInstanceOf(HomePage)
     expect(PAGE_REGISTRY['pages/login/login'].createModel(platform, {})).toBeInstanceOf(LoginPage)
     expect(PAGE_REGISTRY['pages/book/read'].createModel(platform, {})).toBeInstanceOf(ReadPage)
@@ -40,6 +42,8 @@ describe('page registry', () => {
     expect(PAGE_REGISTRY['pages/book/sort'].createModel(platform, {})).toBeInstanceOf(LibraryPage)
     expect(PAGE_REGISTRY['pages/book/bangdan'].createModel(platform, {})).toBeInstanceOf(RankingsPage)
     expect(PAGE_REGISTRY['pages/book/notice'].createModel(platform, {})).toBeInstanceOf(NoticePage)
+    expect(PAGE_REGISTRY['pages/book/cover'].createModel(platform, {})).toBeInstanceOf(CoverPage)
+    expect(PAGE_REGISTRY['pages/book/list'].createModel(platform, {})).toBeInstanceOf(ContentsPage)
   })
 })
 
@@ -53,6 +57,6 @@ describe('placeholder tab pages', () => {
   })
 
   it('other pages have no bar', () => {
-    expect((PAGE_REGISTRY['pages/book/cover'].createModel(createTestPlatform(), {}) as PlaceholderPage).tabBar).toBeNull()
+    expect((PAGE_REGISTRY['pages/user/tylock'].createModel(createTestPlatform(), {}) as PlaceholderPage).tabBar).toBeNull()
   })
 })

@@ -4,7 +4,7 @@ import { pageUrl } from '../../app/address'
 import { PageModel } from '../../app/page'
 import { answered, isObject, request, requestUnlisted, UNANSWERED } from '../../net/api'
 import { withCover, type Book } from '../../net/book'
-import { categoriesCopy, listAnswer, tagLabels } from '../../net/catalogue'
+import { categoriesCopy, listAnswer, tagLabels, tagsCopy, type ListedBook } from '../../net/catalogue'
 import { db_array, jump, siteUrl } from '../../net/common'
 import { lastCopy } from '../../net/last-copy'
 import { keyFamily } from '../../platform/store-keys'
@@ -16,7 +16,6 @@ import { ConfirmModal, type ModalAnswer } from '../../widgets/confirm-modal'
 import { PullDownRefresh, PULL_END_DELAY_MS, type PullListener } from '../../widgets/pull-down'
 import type { CategoryRecord, TagRecord } from '../../../wire/catalogue'
 import { RS } from '../../../wire/codes'
-import { tagsCopy } from '../../net/catalogue'
 import { detailBook, shareFields, type BookFields, type DetailBook, type ShareFields } from './cover-display'
 import { BOOK_COPY_KEYS, FAVOURITES_KEY } from './keys'
 import { markLikes, toggleLike, type ShownComment } from './likes'
@@ -126,8 +125,8 @@ export class CoverPage extends PageModel implements PullListener {
   }
 
   /** The popular books with their covers made absolute. */
-  get popular(): Book[] {
-    return this.rmlist.map((b) => withCover(b))
+  get popular(): ListedBook[] {
+    return this.rmlist.map((b) => ({ ...withCover(b), bl_txts: String(b.bl_txts ?? '') }))
   }
 
   // ---- controls ----
@@ -160,7 +159,7 @@ export class CoverPage extends PageModel implements PullListener {
     jump(this.platform, pageUrl('pages/book/notice', { id: this.book.bl_flid, name: category?.fl_name ?? '', hcname: 'rmfllist' }))
   }
 
-  openPopular(book: Book): void {
+  openPopular(book: ListedBook): void {
     const data: Record<string, unknown> = { flner: 'rmlist' }
     for (const field of POPULAR_FIELDS) data[field] = book[field]
     jump(this.platform, pageUrl('pages/book/cover', data))
