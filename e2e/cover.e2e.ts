@@ -37,6 +37,7 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     assert.ok(tags.length > 0 && tags.every((t) => t.trim() !== ''), `tags: ${JSON.stringify(tags)}`)
     await page.locator(`${COVER} .cover-scroll`).evaluate((el) => el.scrollTo(0, 360))
     await page.waitForTimeout(300)
+    assert.equal(await page.locator(`${COVER} .cover-bar.solid .cover-bar-title`).textContent(), title)
     await screenshot(page, 'cover-unfolded')
     await page.locator(`${COVER} .cover-scroll`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await page.waitForTimeout(300)
@@ -57,6 +58,8 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     const rows = page.locator(`${LIST} .contents-row`)
     await rows.first().waitFor()
     assert.match((await rows.first().textContent())!.trim(), /^第1章 /)
+    // A book shorter than the screen shows its end at once: the next page is asked for, and comes back empty.
+    await page.locator(`${LIST} .load-more`, { hasText: '没有更多数据了' }).waitFor()
     await screenshot(page, 'contents')
 
     // The order row switches to the other order: the newest chapter comes first.
