@@ -19,8 +19,23 @@ export const ContentsRequest = requestBody({
 })
 /** "/app/index/booktext": chapter `num` (a chapter id) of book `book`. */
 export const ChapterTextRequest = requestBody({ book: Id, num: Id, user: UserField })
-/** "/app/index/shujia" and "/app/index/shouchang". */
+/** "/app/index/shujia", "/app/index/shouchang" and their removals "/app/index/shujiadele", "/app/index/shouchangdele". */
 export const BookActionRequest = requestBody({ book: Id, user: UserField })
+/** "/app/index/shujialist" and "/app/index/shouchanglist": the lists of the user the record signs in. */
+export const ShelfListRequest = requestBody({ user: UserField })
+
+/**
+ * A book of the signed-in user's server shelf, in the shape of the app's own shelf entries: `bk_id` 1 (the
+ * server does not know the chapter read), `bl_sc` 1 when the book is also a favourite, `zh_time` when it was added.
+ */
+export const ShelfEntry = Type.Object({
+  bl_id: Type.Integer(),
+  bk_id: Type.Integer(),
+  bl_title: Type.String(),
+  bl_img4: Type.String(),
+  bl_sc: Type.Integer(),
+  zh_time: Type.Integer(),
+})
 
 /**
  * One chapter of a directory or contents page, marked for the user who asked:
@@ -53,6 +68,8 @@ export type DirectoryRequest = Static<typeof DirectoryRequest>
 export type ContentsRequest = Static<typeof ContentsRequest>
 export type ChapterTextRequest = Static<typeof ChapterTextRequest>
 export type BookActionRequest = Static<typeof BookActionRequest>
+export type ShelfListRequest = Static<typeof ShelfListRequest>
+export type ShelfEntry = Static<typeof ShelfEntry>
 export type ChapterRecord = Static<typeof ChapterRecord>
 export type ChapterCode = Static<typeof ChapterCode>
 export type ChapterText = Static<typeof ChapterText>

@@ -1,14 +1,20 @@
 // Every path of the content server with the schema of its request body and of its answer: the one table that
 // both halves read. The server validates and serializes by it, the app types its calls by it; faults are families.ts's.
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
-import { BookCoverRequest, ChapterRecord, ChapterText, ChapterTextRequest, ContentsRequest, DirectoryRequest, BookActionRequest, FavouriteAnswer } from './books.ts'
+import {
+  BookCoverRequest, ChapterRecord, ChapterText, ChapterTextRequest, ContentsRequest, DirectoryRequest, BookActionRequest, FavouriteAnswer,
+  ShelfEntry, ShelfListRequest,
+} from './books.ts'
 import {
   BannerRecord, CategoryRecord, HotWordRecord, LibraryRequest, ListMoreRequest, NamedListRequest, NoFields, PagedRequest,
   PopularRequest, RankingRecord, RankingRequest, SearchRequest, TabRecord, TagRecord,
 } from './catalogue.ts'
-import { ActionAnswer, CheckAnswer, LoginAnswer, UpdateAnswer } from './common.ts'
+import { ActionAnswer, CheckAnswer, LoginAnswer, ReplyAnswer, UpdateAnswer } from './common.ts'
 import { PasswordSignInRequest } from './login.ts'
 import { BookRecord, ReaderLevel, VipLevel } from './records.ts'
+import {
+  CommentCount, CommentCountRequest, CommentRecord, CommentsRequest, LikeRequest, RepliesRequest, ReplyPostRequest, ReplyRecord, ReviewPostRequest,
+} from './reviews.ts'
 import { Article, ArticleRequest, PackagesRequest, RechargePackage, RewardTier, VersionRequest } from './reference.ts'
 import { CheckRequest, VisitorKey, VisitorRequest } from './session.ts'
 import { Amounts, ReadingTimeRequest, SubscribeRequest, TipRequest } from './wallet.ts'
@@ -51,6 +57,18 @@ export const PATHS = {
   '/app/index/booktext': exchange(ChapterTextRequest, ChapterText),
   '/app/index/shujia': exchange(BookActionRequest, ActionAnswer),
   '/app/index/shouchang': exchange(BookActionRequest, FavouriteAnswer),
+  // Shelf and favourites of the signed-in user; removing what is not there is done too
+  '/app/index/shujialist': exchange(ShelfListRequest, Type.Array(ShelfEntry)),
+  '/app/index/shujiadele': exchange(BookActionRequest, ActionAnswer),
+  '/app/index/shouchanglist': exchange(ShelfListRequest, Books),
+  '/app/index/shouchangdele': exchange(BookActionRequest, ActionAnswer),
+  // Reviews
+  '/app/index/bookpjgx': exchange(CommentsRequest, Type.Array(CommentRecord)),
+  '/app/index/bookpjgs': exchange(CommentCountRequest, CommentCount),
+  '/app/index/dianzan': exchange(LikeRequest, ActionAnswer),
+  '/app/index/huifujz': exchange(RepliesRequest, Type.Array(ReplyRecord)),
+  '/app/index/huifu': exchange(ReplyPostRequest, ReplyAnswer),
+  '/app/index/bookpj': exchange(ReviewPostRequest, ActionAnswer),
   // Money of the reader
   '/app/index/jiazaids': exchange(NoFields, Amounts),
   '/app/index/dingyue_gzh': exchange(SubscribeRequest, ActionAnswer),

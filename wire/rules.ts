@@ -22,3 +22,7 @@ export const KEYWORDS_MAX = 100
 export function isSvip(vipTime: number): boolean {
   return vipTime > 0
 }
+
+/** Longest review and reply, in characters (code points); the server refuses longer ones with a message. */
+export const REVIEW_MAX = 2000
+export const REPLY_MAX = 300

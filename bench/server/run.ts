@@ -1,5 +1,5 @@
-// Server benchmark: requests per second and p50/p99 latency of the heavy read paths on a synthetic catalogue,
-// each beside the same answer served as a static file by the same server process. Prints one table.
+// Server benchmark: req/s and p50/p99 latency of the heavy read paths on a synthetic catalogue whose long book carries
+// many comments, each beside the same answer served as a static file by the same server process. Prints one table.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createHash, randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
@@ -23,6 +23,7 @@ const option = (name: string, fallback: number) => {
 }
 const BOOKS = option('books', 100_000)
 const LONG_BOOK = option('chapters', 5_000)
+const COMMENTS = option('comments', 10_000)
 const DURATION = option('duration', 10)
 const CONNECTIONS = option('connections', 10)
 const FRESH = args.includes('--fresh')
@@ -36,7 +37,7 @@ const GENERATOR = ['synthetic.ts', 'synthetic-text.ts'].map((name) => join(HERE,
 async function preparedDatabase(): Promise<string> {
   const migrations = readdirSync(MIGRATIONS).filter((name) => !name.endsWith('.test.ts')).sort().join(',')
   const generator = GENERATOR.map((file) => readFileSync(file, 'utf8')).join('\n')
-  const key = createHash('sha256').update(`${BOOKS}:${LONG_BOOK}:${migrations}:${generator}`).digest('hex').slice(0, 12)
+  const key = createHash('sha256').update(`${BOOKS}:${LONG_BOOK}:${COMMENTS}:${migrations}:${generator}`).digest('hex').slice(0, 12)
   const file = join(CACHE, `catalogue-${key}.sqlite`)
   if (existsSync(file) && !FRESH) return file
   mkdirSync(CACHE, { recursive: true })
@@ -48,10 +49,32 @@ async function preparedDatabase(): Promise<string> {
   await migrateToLatest(db)
   await seedReference(db)
   await seedSynthetic(db, { books: BOOKS, longBookChapters: LONG_BOOK })
+  await seedComments(db, (await longBook(db)).id)
   await db.destroy()
   renameSync(building, file)
   console.log(`${((performance.now() - started) / 1000).toFixed(0)} s`)
   return file
+}
+
+const longBook = (db: Db) =>
+  db.selectFrom('books').select('id').where('synthetic', '=', 1).orderBy('chapter_count', 'desc').limit(1).executeTakeFirstOrThrow()
+
+/** `COMMENTS` comments on the long book, a minute apart, with likes spread out and a reply on every third. */
+async function seedComments(db: Db, book: number): Promise<void> {
+  const writer = await createAccount(db, { name: '书友' })
+  const start = Math.floor(Date.now() / 1000) - COMMENTS * 60
+  await db.transaction().execute(async (trx) => {
+    for (let from = 0; from < COMMENTS; from += 500) {
+      const rows = Array.from({ length: Math.min(500, COMMENTS - from) }, (_, k) => {
+        const i = from + k
+        return { book_id: book, user_id: writer.id, text: `第${i}条书评，写得很用心。`, likes: (i * 7919) % 500, created_at: start + i * 60 }
+      })
+      const ids = await trx.insertInto('comments').values(rows).returning('id').execute()
+      const replies = ids.filter((_, k) => (from + k) % 3 === 0)
+        .map(({ id }, k) => ({ comment_id: id, user_id: writer.id, text: `回复${k}`, created_at: start + (from + k) * 60 + 30 }))
+      if (replies.length > 0) await trx.insertInto('replies').values(replies).execute()
+    }
+  })
 }
 
 interface Target {
@@ -64,7 +87,7 @@ interface Target {
 async function targets(db: Db, sessionKey: string): Promise<Target[]> {
   const account = await createAccount(db, { coins: 0 })
   const user = await userRecord(db, await openSession(db, account), sessionKey)
-  const long = await db.selectFrom('books').select('id').where('synthetic', '=', 1).orderBy('chapter_count', 'desc').limit(1).executeTakeFirstOrThrow()
+  const long = await longBook(db)
   const chapter = await db.selectFrom('chapters').select('id').where('book_id', '=', long.id).where('number', '=', 50).executeTakeFirstOrThrow()
   const middle = await db.selectFrom('books').select(['title', 'category_id']).where('synthetic', '=', 1).orderBy('id').offset(Math.floor(BOOKS / 2)).limit(200).execute()
   const sample = middle[0]!
@@ -74,6 +97,10 @@ async function targets(db: Db, sessionKey: string): Promise<Target[]> {
     { label: `bookmulist (${LONG_BOOK} chapters)`, path: 'bookmulist', body: { id: long.id, user } },
     { label: `sousou1 "${[...sample.title].slice(0, 2).join('')}"`, path: 'sousou1', body: { keywords: [...sample.title].slice(0, 2).join(''), leng: 0, num: 10 } },
     { label: `sousou1 "${[...four.title].slice(0, 4).join('')}"`, path: 'sousou1', body: { keywords: [...four.title].slice(0, 4).join(''), leng: 0, num: 10 } },
+    { label: `bookpjgx newest (${COMMENTS} comments)`, path: 'bookpjgx', body: { book_id: long.id, leng: 0, num: 10, type: 1 } },
+    { label: `bookpjgx hottest (${COMMENTS} comments)`, path: 'bookpjgx', body: { book_id: long.id, leng: 0, num: 10, type: 0 } },
+    { label: 'bookpjgx newest, leng 5,000', path: 'bookpjgx', body: { book_id: long.id, leng: 5000, num: 10, type: 1 } },
+    { label: `bookpjgs (${COMMENTS} comments)`, path: 'bookpjgs', body: { book_id: long.id } },
     {
       label: 'booklistlogin1 (filters set)',
       path: 'booklistlogin1',

@@ -140,9 +140,18 @@ export interface CommentTable {
   book_id: number
   user_id: number
   text: string
-  /** Likes arrive without any user or device (the like call carries neither), so only a count is kept. */
+  /** Kept in step with comment_likes, except for the likes a seed starts a comment with. */
   likes: WithDefault<number>
   created_at: number
+}
+
+/** One like of one comment by one liker: "u:" + account id, "v:" + visitor key, or "a:" + address. */
+export interface CommentLikeTable {
+  comment_id: number
+  liker: string
+  /** The address the like came from, which limits how many likes one address gives in a while. */
+  address: string
+  at: number
 }
 
 export interface ReplyTable {
@@ -389,6 +398,7 @@ export interface Database {
   book_events: BookEventTable
   comments: CommentTable
   replies: ReplyTable
+  comment_likes: CommentLikeTable
   shelf: ShelfTable
   favourites: FavouriteTable
   purchases: PurchaseTable

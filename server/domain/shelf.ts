@@ -1,6 +1,7 @@
-// A signed-in account's server shelf and favourites: adding a book to either, and the favourites list. Adding a
-// favourite records the book event the favourites counters fold. Not removal nor the shelf listing.
+// A signed-in account's server shelf and favourites: adding, listing and removing. Adding or taking back a
+// favourite records the book event the favourites counters fold. Not who the account is (sessions.ts).
 import type { Db } from '../db/schema.ts'
+import type { ShelfEntry } from '../../wire/books.ts'
 
 export async function bookExists(db: Db, book: number): Promise<boolean> {
   return (await db.selectFrom('books').select('id').where('id', '=', book).executeTakeFirst()) !== undefined
@@ -38,4 +39,42 @@ export async function favouriteIds(db: Db, account: number): Promise<number[]> {
     .orderBy('book_id', 'desc')
     .execute()
   return rows.map((row) => row.book_id)
+}
+
+/** Takes the book off the account's shelf; a book that is not there is no fault. */
+export async function removeFromShelf(db: Db, account: number, book: number): Promise<void> {
+  await db.deleteFrom('shelf').where('user_id', '=', account).where('book_id', '=', book).execute()
+}
+
+/** Takes the favourite back; the event that uncounts it is written only when it was one. */
+export async function removeFavourite(db: Db, account: number, book: number, now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const removed = await trx.deleteFrom('favourites').where('user_id', '=', account).where('book_id', '=', book).executeTakeFirst()
+    if (Number(removed.numDeletedRows) !== 1) return
+    await trx.insertInto('book_events').values({ book_id: book, kind: 'favourite', amount: -1, user_id: account, at: now }).execute()
+  })
+}
+
+/**
+ * The account's shelf, the latest added first, as the app's shelf entries. Only books still in the catalogue
+ * are listed, so a book taken out of it leaves the shelf without a trace.
+ */
+export async function shelfEntries(db: Db, account: number): Promise<ShelfEntry[]> {
+  const rows = await db
+    .selectFrom('shelf as s')
+    .innerJoin('books as b', 'b.id', 's.book_id')
+    .leftJoin('favourites as f', (join) => join.onRef('f.book_id', '=', 's.book_id').onRef('f.user_id', '=', 's.user_id'))
+    .select(['b.id', 'b.title', 'b.cover', 's.added_at', 'f.book_id as favourite'])
+    .where('s.user_id', '=', account)
+    .orderBy('s.added_at', 'desc')
+    .orderBy('s.book_id', 'desc')
+    .execute()
+  return rows.map((row) => ({
+    bl_id: row.id,
+    bk_id: 1,
+    bl_title: row.title,
+    bl_img4: row.cover,
+    bl_sc: row.favourite === null ? 0 : 1,
+    zh_time: Number(row.added_at),
+  }))
 }

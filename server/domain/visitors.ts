@@ -20,3 +20,10 @@ export async function reportVisitor(db: Queryable, key: string, ids: DeviceIds, 
   const updated = await db.updateTable('visitors').set({ ...ids, seen_at: now }).where('key', '=', key).executeTakeFirst()
   return Number(updated.numUpdatedRows) === 1
 }
+
+/** Whether the key is one the server handed out, to a device or with an account. */
+export async function isKnownKey(db: Queryable, key: string): Promise<boolean> {
+  const device = await db.selectFrom('visitors').select('id').where('key', '=', key).executeTakeFirst()
+  if (device) return true
+  return (await db.selectFrom('users').select('id').where('visitor_key', '=', key).executeTakeFirst()) !== undefined
+}

@@ -17,12 +17,13 @@ import { bookRoutes } from './books.ts'
 import { walletRoutes } from './wallet.ts'
 import { shelfRoutes } from './shelf.ts'
 import { loginRoutes } from './login.ts'
+import { reviewRoutes } from './reviews.ts'
 
 /** Request bodies are a user record and a few fields; anything larger is refused. */
 export const BODY_LIMIT = 64 * 1024
 
 // One line per area.
-const AREAS: Area[] = [catalogueRoutes, sessionRoutes, referenceRoutes, bookRoutes, walletRoutes, shelfRoutes, loginRoutes, coverRoutes]
+const AREAS: Area[] = [catalogueRoutes, sessionRoutes, referenceRoutes, bookRoutes, walletRoutes, shelfRoutes, reviewRoutes, loginRoutes, coverRoutes]
 
 export interface ServerOptions {
   db: Db

@@ -84,3 +84,30 @@ describe('a fresh demo library', () => {
     expect((await books('sousou1', { keywords: first!.bl_title, leng: 0 })).map((book) => book.bl_id)).toContain(first!.bl_id)
   })
 })
+
+describe('the demo reviews', () => {
+  type Comment = { j_id: number; j_neirong: string; j_hfsl: number }
+  type Reply = { h_id: number; h_hid: number; h_time: number; s_user_wxname: string }
+
+  it('give every book a first page of comments, and threads whose answers follow what they answer', async () => {
+    const ids = (await fixture.db.selectFrom('books').select('id').where('synthetic', '=', 0).execute()).map((b) => b.id)
+    let threads = 0
+    for (const book_id of ids) {
+      const { body: comments } = await fixture.post('bookpjgx', { book_id, leng: 0, num: 5, type: 1 })
+      expect((comments as Comment[]).length).toBe(5)
+      expect((await fixture.post('bookpjgs', { book_id })).body).toBeGreaterThanOrEqual(6)
+      for (const comment of comments as Comment[]) {
+        const { body } = await fixture.post('huifujz', { pjid: comment.j_id, leng: 0, num: 10 })
+        const replies = body as Reply[]
+        expect(replies).toHaveLength(comment.j_hfsl)
+        const at = new Map(replies.map((r) => [r.h_id, r.h_time]))
+        for (const reply of replies.filter((r) => r.h_hid !== 0)) {
+          expect(reply.s_user_wxname).not.toBe('')
+          expect(reply.h_time).toBeGreaterThanOrEqual(at.get(reply.h_hid)!)
+        }
+        threads += replies.length > 0 ? 1 : 0
+      }
+    }
+    expect(threads).toBeGreaterThan(0)
+  })
+})

@@ -22,6 +22,8 @@ export const LIST: Family<never[]> = { name: 'list', fault: () => [] }
 export const action = (rs: ActionCode = RS.notDone): Family<ActionAnswer> => ({ name: 'action', fault: (message) => ({ rs, ms: message }) })
 /** A record path answers faults with a record of its own shape. */
 export const record = <Answer extends object>(fallback: (message: string) => Answer): Family<Answer> => ({ name: 'record', fault: fallback })
+/** A count path answers faults with 0. */
+export const COUNT: Family<number> = { name: 'count', fault: () => 0 }
 export const REPLY: Family<ReplyAnswer> = { name: 'reply', fault: (message) => ({ ms: message }) }
 export const SIGN_IN: Family<SignInAnswer> = { name: 'sign-in', fault: (message) => ({ ms: SIGN_IN_CODE.refused, mss: message }) }
 export const LOGIN: Family<LoginAnswer> = { name: 'login', fault: (message) => ({ suss: SUSS.refused, msm: message }) }

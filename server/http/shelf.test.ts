@@ -30,6 +30,55 @@ describe('shouchang', () => {
   })
 })
 
+describe('shujialist and shujiadele', () => {
+  it('lists the shelf newest first with the favourite flag, and removes a book once or often alike', async () => {
+    const { user } = await f.account()
+    await f.post('shujia', { book: 1, user })
+    f.clock.now += 5
+    await f.post('shujia', { book: 2, user })
+    await f.post('shouchang', { book: 1, user })
+    expect((await f.post('shujialist', { user })).json).toEqual([
+      { bl_id: 2, bk_id: 1, bl_title: '星海归客', bl_img4: '/covers/2.svg', bl_sc: 0, zh_time: f.clock.now },
+      { bl_id: 1, bk_id: 1, bl_title: '云间信', bl_img4: '/covers/1.svg', bl_sc: 1, zh_time: f.clock.now - 5 },
+    ])
+    for (const book of [2, '2', 999]) expect((await f.post('shujiadele', { book, user })).json.rs).toBe(1)
+    expect((await f.post('shujialist', { user })).json.map((e: { bl_id: number }) => e.bl_id)).toEqual([1])
+  })
+
+  it('drops a book taken out of the catalogue from every shelf and favourites list', async () => {
+    const { user } = await f.account()
+    const gone = 3
+    await f.db.insertInto('books').values({
+      id: gone, title: '旧书', author: '某人', characters: '', cover: '/covers/3.svg', cover_small: '', brief: '', category_id: 1,
+      status: 2, audience: 1, created_at: f.clock.now, updated_at: f.clock.now,
+    }).execute()
+    for (const path of ['shujia', 'shouchang']) await f.post(path, { book: gone, user })
+    await f.post('shujia', { book: 1, user })
+    await f.db.deleteFrom('books').where('id', '=', gone).execute()
+    expect((await f.post('shujialist', { user })).json.map((e: { bl_id: number }) => e.bl_id)).toEqual([1])
+    expect((await f.post('shouchanglist', { user })).json).toEqual([])
+    expect((await f.post('shujiadele', { book: gone, user })).json.rs).toBe(1)
+  })
+})
+
+describe('shouchanglist and shouchangdele', () => {
+  it('round-trips a favourite, counts its removal once and removes what is not there as done', async () => {
+    const { user } = await f.account()
+    const favourites = async () => (await f.post('book_cover', { bl_id: 2 })).json.bl_sc
+    const before = await favourites()
+    await f.post('shouchang', { book: 2, user })
+    expect((await f.post('shouchanglist', { user })).json).toMatchObject([{ bl_id: 2, bl_title: '星海归客' }])
+    expect(await favourites()).toBe(before + 1)
+    for (let i = 0; i < 3; i++) expect((await f.post('shouchangdele', { book: 2, user })).json).toEqual({ rs: 1, ms: '移除收藏' })
+    expect((await f.post('shouchanglist', { user })).json).toEqual([])
+    expect(await favourites()).toBe(before)
+  })
+
+  it.each(['shujialist', 'shouchanglist'])('%s answers an empty list to a guest and to a lapsed record', async (path) => {
+    for (const user of [undefined, { fk: '0' }, { fk: 'k', token: 'E'.repeat(43) }]) expect((await f.post(path, { user })).json).toEqual([])
+  })
+})
+
 describe('lapse and bad input', () => {
   it.each([
     ['shujia', { book: 1, user: { fk: '0' } }, 2],
@@ -38,6 +87,9 @@ describe('lapse and bad input', () => {
     ['shujia', { user: { fk: '0' } }, 4],
     ['shouchang', { book: { id: 1 } }, 4],
     ['shujia', 'null', 4],
+    ['shujiadele', { book: 1, user: { fk: '0' } }, 2],
+    ['shouchangdele', { book: 1 }, 2],
+    ['shouchangdele', { user: { fk: '0' } }, 0],
   ])('%s %j answers rs %i', async (path, body, rs) => {
     const { status, json } = await f.post(path, body)
     expect(status).toBeLessThan(500)

@@ -142,6 +142,8 @@ async function seedComments(db: Db, random: Random, books: { id: number; weight:
         .executeTakeFirstOrThrow()
       comments++
       const answers: number[] = []
+      // Each reply comes after the one before, so an answer never predates the reply it answers.
+      let last = at
       for (let r = between(random, 0, 3); r > 0; r--) {
         // Some replies answer an earlier reply in the thread rather than the comment.
         const parent = answers.length > 0 && random() < 0.4 ? pick(random, answers) : 0
@@ -152,7 +154,7 @@ async function seedComments(db: Db, random: Random, books: { id: number; weight:
             parent_id: parent,
             user_id: pick(random, readers),
             text: pick(random, REPLIES),
-            created_at: Math.min(now, at + between(random, 600, 3 * DAY)),
+            created_at: (last = Math.min(now, last + between(random, 600, DAY))),
           })
           .returning('id')
           .executeTakeFirstOrThrow()
