@@ -2,7 +2,7 @@
 // comment preview, shelf and favourite marks, tips, tickets and share. Drawing and sanitizing the blurb are cover.vue's.
 import { pageUrl } from '../../app/address'
 import { PageModel } from '../../app/page'
-import { answered, isObject, request, requestUnlisted, UNANSWERED } from '../../net/api'
+import { answered, isObject, request, UNANSWERED } from '../../net/api'
 import { withCover, type Book } from '../../net/book'
 import { categoriesCopy, listAnswer, tagLabels, tagsCopy, type ListedBook } from '../../net/catalogue'
 import { db_array, jump, siteUrl } from '../../net/common'
@@ -16,6 +16,7 @@ import { ConfirmModal, type ModalAnswer } from '../../widgets/confirm-modal'
 import { PullDownRefresh, PULL_END_DELAY_MS, type PullListener } from '../../widgets/pull-down'
 import type { CategoryRecord, TagRecord } from '../../../wire/catalogue'
 import { RS } from '../../../wire/codes'
+import type { CommentRecord } from '../../../wire/reviews'
 import { detailBook, shareFields, type BookFields, type DetailBook, type ShareFields } from './cover-display'
 import { BOOK_COPY_KEYS, FAVOURITES_KEY } from './keys'
 import { markLikes, toggleLike, type ShownComment } from './likes'
@@ -28,7 +29,7 @@ const LOW_BALANCE = '书币余额不足,请充值'
 /** The popular books of a category, as "/app/index/rmlistlog1" answered. */
 export const POPULAR_KEYS = keyFamily<Book[]>('rmlist', { kind: 'cached', valid: Array.isArray })
 /** The first page of a book's comments, as the comment call last answered. */
-export const COMMENT_PAGE_KEYS = keyFamily<unknown[]>('pjlist', { kind: 'cached', valid: Array.isArray })
+export const COMMENT_PAGE_KEYS = keyFamily<CommentRecord[]>('pjlist', { kind: 'cached', valid: Array.isArray })
 
 /** The entries of the share menu, in order. */
 export const SHARE_ENTRIES: ReadonlyArray<{ text: string; target: ShareTarget }> = [
@@ -182,7 +183,7 @@ export class CoverPage extends PageModel implements PullListener {
   }
 
   like(comment: ShownComment): Promise<void> {
-    return this.session.ready().then(() => toggleLike(this.platform, comment, { user: this.session.user }))
+    return toggleLike(this.platform, comment)
   }
 
   /** "加入书架": the local shelf for everyone, the server's shelf too for a signed-in user. */
@@ -316,15 +317,14 @@ export class CoverPage extends PageModel implements PullListener {
   }
 
   private async refreshFavourites(): Promise<void> {
-    await this.session.ready()
-    const answer = await requestUnlisted(this.platform, '/app/index/shouchanglist', { user: this.session.user })
+    const answer = await this.session.send('/app/index/shouchanglist', {})
     if (answer === UNANSWERED) return
     const { store } = this.platform
     if (db_array(store, answer, store.get(FAVOURITES_KEY.name), FAVOURITES_KEY.name) && holds(answer, this.bookId)) this.scnum = 1
   }
 
   private async refreshPreview(): Promise<void> {
-    const answer = await requestUnlisted(this.platform, '/app/index/bookpjgx', { book_id: this.bookId, leng: 0, num: PREVIEW_SIZE, type: 1 })
+    const answer = await request(this.platform, '/app/index/bookpjgx', { book_id: this.bookId, leng: 0, num: PREVIEW_SIZE, type: 1 })
     if (!Array.isArray(answer)) return
     const shown = this.bookpj.map(({ dztype: _mark, ...comment }) => comment)
     if (JSON.stringify(answer) === JSON.stringify(shown)) return
