@@ -36,8 +36,8 @@ it('the detail page: the brief keeps only text formatting, a comment shows its m
   await nextTick()
   expect(root.querySelector('.cover-brief')!.innerHTML).toBe('<p>少年<b>踏上</b>征途</p>')
   expect(root.querySelectorAll('.cover img[onerror], .cover script')).toHaveLength(0)
-  expect(root.querySelector('.cover-comment-text')!.textContent).toBe(HOSTILE)
-  expect(root.querySelector('.cover-comment-name')!.textContent).toBe('<b>名</b>')
+  expect(root.querySelector('.comment-text')!.textContent).toBe(HOSTILE)
+  expect(root.querySelector('.comment-name')!.textContent).toBe('<b>名</b>')
   expect([...root.querySelectorAll('.cover-tag')].map((t) => t.textContent)).toEqual(['热血'])
 })
 
@@ -48,14 +48,19 @@ it('the detail page: a touch on the like cell likes the comment without opening 
   })
   const root = mount(CoverView, page, platform)
   await nextTick()
-  const cell = root.querySelector('.cover-like')!
+  const cell = root.querySelector('.comment-like')!
+  const entry = root.querySelector('.comment-entry')!
+  const reached: string[] = []
+  for (const type of ['touchstart', 'touchend', 'click']) entry.addEventListener(type, () => reached.push(type))
   cell.dispatchEvent(new Event('touchstart', { bubbles: true }))
   cell.dispatchEvent(new Event('touchend', { bubbles: true, cancelable: true }))
+  ;(cell as HTMLElement).click()
   await platform.clock.advance(0)
   await nextTick()
-  expect(cell.textContent).toBe('3')
+  expect(cell.textContent!.trim()).toBe('3')
   expect(cell.classList.contains('liked')).toBe(true)
   expect(platform.nav.opened).toEqual([])
+  expect(reached).toEqual([])
 })
 
 it('the contents: the order row shows the count and switches the order', async () => {
