@@ -1,7 +1,7 @@
 // A book's detail page and its table of contents in a phone-sized browser: from the home screen to the detail page,
 // the blurb unfolded and the tags, reading and back, then the contents in the other order and a chapter opened in the reader.
 import assert from 'node:assert/strict'
-import { coverLoaded, frameOf, modelOf, openApp, pageErrors, phoneContext, screenshot, waitForRoute, type Journey } from './harness'
+import { coverLoaded, frameOf, inApp, modelOf, openApp, pageErrors, phoneContext, screenshot, waitForRoute, type Journey } from './harness'
 
 const HOME = frameOf('pages/index/index')
 const COVER = frameOf('pages/book/cover')
@@ -89,6 +89,25 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     await page.goBack()
     await waitForRoute(page, 'pages/book/list')
     assert.equal((await rows.nth(2).textContent())!.trim(), line, 'the list stays as it was')
+
+    // A stored contents copy of 5,000 chapters opens at once, drawn a screenful of rows at a time.
+    await page.goBack()
+    await waitForRoute(page, 'pages/book/cover')
+    await inApp(page, `platform.store.set('mookml${bookId}', Array.from({ length: 5000 }, (_, i) =>
+      ({ bk_id: 90000 + i, bk_titleid: i + 1, bk_title: '长章' + (i + 1), bk_numm: 0, vip: i > 20 ? 1 : 0, vip_s: i > 20 ? 1 : 0 })))`)
+    // The ready call would replace the copy with the server's first page: hold it back meanwhile.
+    await page.route('**/app/index/bookmuliz', async (route) => { await new Promise((r) => setTimeout(r, 3000)); await route.continue() })
+    await page.locator(`${COVER} .cover-contents`).tap()
+    await waitForRoute(page, 'pages/book/list')
+    await rows.first().waitFor()
+    assert.equal(await modelOf(page, 'pages/book/list', 'listz.length'), 5000)
+    const drawn = await rows.count()
+    assert.ok(drawn > 5 && drawn < 80, `${drawn} rows drawn`)
+    await page.locator(`${LIST} .contents-box`).evaluate((el) => el.scrollTo(0, el.scrollHeight / 2))
+    await page.locator(`${LIST} .contents-row`, { hasText: /第2[45]\d\d章 长章/ }).first().waitFor()
+    await page.waitForTimeout(200)
+    await screenshot(page, 'contents-long', { narrow: false })
+    await page.unroute('**/app/index/bookmuliz')
     assert.deepEqual(errors, [])
   } finally {
     await context.close()
