@@ -44,6 +44,14 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     await screenshot(page, 'cover-bottom')
     await page.locator(`${COVER} .cover-scroll`).evaluate((el) => el.scrollTo(0, 0))
 
+    // The share icon offers the five targets, with the record's link by then.
+    await page.locator(`${COVER} .cover-bar-button[aria-label="分享"]`).tap()
+    const entries = await page.locator(`${COVER} .cover-share-entry`).allTextContents()
+    assert.deepEqual(entries.map((t) => t.trim()), ['微信', '朋友圈', '微博', 'QQ', '复制'])
+    assert.match(String(await modelOf(page, 'pages/book/cover', 'share.fxurl')), /\/book\/id\/\d+\.html$/)
+    await screenshot(page, 'cover-share')
+    await page.locator(`${COVER} .cover-share-cancel`).tap()
+
     // "开始阅读" opens the reader at the book; back comes to the detail page again.
     await page.locator(`${COVER} .cover-foot-read`).tap()
     await waitForRoute(page, 'pages/book/read', 10000)
@@ -108,6 +116,14 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     await page.waitForTimeout(200)
     await screenshot(page, 'contents-long', { narrow: false })
     await page.unroute('**/app/index/bookmuliz')
+
+    // A tag opens its ranking list (whose back key returns to the tab the reader came from).
+    await page.goBack()
+    await waitForRoute(page, 'pages/book/cover')
+    await page.locator(`${COVER} .cover-tag`).first().tap()
+    await waitForRoute(page, 'pages/book/notice')
+    assert.equal(await modelOf(page, 'pages/book/notice', 'hcname'), 'flnrcx')
+    assert.equal(await modelOf(page, 'pages/book/notice', 'bangnem'), tags[0].trim())
     assert.deepEqual(errors, [])
   } finally {
     await context.close()
