@@ -4,6 +4,7 @@ import { openSqlite } from './database.ts'
 import { migrateToLatest } from './migrate.ts'
 import type { Db } from './schema.ts'
 import { down as dropSearchGrams, up as addSearchGrams } from './migrations/2026-12-23-search-grams.ts'
+import { down as dropCommentLikes, up as addCommentLikes } from './migrations/2026-12-24-comment-likes.ts'
 import { gramsOf } from '../domain/search-grams.ts'
 
 let db: Db
@@ -21,9 +22,23 @@ describe('migrating a fresh database', () => {
     for (const name of ['users', 'sessions', 'visitors', 'books', 'chapters', 'categories', 'tags', 'book_tags', 'book_events',
       'comments', 'replies', 'shelf', 'favourites', 'purchases', 'ledger', 'payment_orders', 'sign_ins', 'reading_days',
       'reading_rewards', 'articles', 'vip_levels', 'reader_levels', 'reward_tiers', 'recharge_packages', 'app_versions',
-      'sms_codes', 'sms_outbox', 'featured_books', 'banners', 'rankings']) {
+      'sms_codes', 'sms_outbox', 'featured_books', 'banners', 'rankings', 'comment_likes']) {
       expect(tables).toContain(name)
     }
+  })
+
+  it('takes the comment likes away and back, with the comment indexes of either side', async () => {
+    db = openSqlite(':memory:')
+    await migrateToLatest(db)
+    const indexes = async () =>
+      (await sql<{ name: string }>`select name from sqlite_master where type = 'index' and tbl_name = 'comments' and sql is not null order by name`.execute(db)).rows.map((r) => r.name)
+    const latest = await indexes()
+    await dropCommentLikes(db)
+    expect(await indexes()).toEqual(['comments_book_likes', 'comments_book_time'])
+    expect((await db.introspection.getTables()).map((t) => t.name)).not.toContain('comment_likes')
+    await addCommentLikes(db)
+    expect(await indexes()).toEqual(latest)
+    expect(latest).toEqual(['comments_book_hottest', 'comments_book_newest', 'comments_user_time'])
   })
 
   it('keeps the trigram search index in step with the books', async () => {

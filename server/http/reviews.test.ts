@@ -112,6 +112,17 @@ describe('bookpj', () => {
     expect((await f.post('bookpjgs', { book_id: book })).json).toBe(POST_BURST + 2)
   })
 
+  it('takes no more than a burst of reviews and replies sent all at once', async () => {
+    const book = await newBook('齐发')
+    const [commentId] = await commentsOn(book, [0])
+    const { user } = await f.account()
+    const many = <T>(send: (i: number) => Promise<T>) => Promise.all(Array.from({ length: 3 * POST_BURST }, (_, i) => send(i)))
+    await many((i) => f.post('bookpj', { book_id: book, neirong: `齐${i}`, user }))
+    await many((i) => f.post('huifu', { hfid: 0, pjid: commentId, neirong: `齐${i}`, user }))
+    expect((await f.post('bookpjgs', { book_id: book })).json).toBe(1 + POST_BURST)
+    expect(await comment(book, commentId!)).toMatchObject({ j_hfsl: POST_BURST })
+  })
+
   it.each([
     ['a guest', { fk: '0' }, 1, { rs: 2, ms: '登录超时' }],
     ['a lapsed record', { fk: 'k', token: 'E'.repeat(43) }, 1, { rs: 2, ms: '登录超时' }],
@@ -150,10 +161,14 @@ describe('huifu and huifujz', () => {
   it.each([
     ['an empty text', 0, '', '请输入发布内容'],
     ['a text past the limit', 0, '回'.repeat(REPLY_MAX + 1), `回复不能超过${REPLY_MAX}字`],
-    ['a reply target outside the thread', 999, '你好', '回复的内容不存在'],
-  ])('refuses %s', async (_case, hfid, neirong, ms) => {
-    const [commentId] = await commentsOn(1, [0])
+    ['a reply target that does not exist', 999_999, '你好', '回复的内容不存在'],
+    ['a reply target in another thread', -1, '你好', '回复的内容不存在'],
+  ])('refuses %s', async (_case, target, neirong, ms) => {
+    const [commentId, otherId] = await commentsOn(1, [0, 0])
     const { user } = await f.account()
+    await f.post('huifu', { hfid: 0, pjid: otherId, neirong: '别处的回复', user })
+    const [elsewhere] = (await f.post('huifujz', { pjid: otherId, leng: 0 })).json as Reply[]
+    const hfid = target === -1 ? elsewhere!.h_id : target
     expect((await f.post('huifu', { hfid, pjid: commentId, neirong, user })).json).toEqual({ ms })
     expect((await f.post('huifujz', { pjid: commentId, leng: 0 })).json).toEqual([])
   })

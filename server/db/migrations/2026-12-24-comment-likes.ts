@@ -14,12 +14,17 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('comment_likes_address').on('comment_likes').columns(['address', 'at']).execute()
   await db.schema.createIndex('comments_user_time').on('comments').columns(['user_id', 'created_at']).execute()
   await db.schema.createIndex('replies_user_time').on('replies').columns(['user_id', 'created_at']).execute()
-  // Pages of the newest and the hottest comments in one index walk, ties broken by id.
+  // Pages of the newest and the hottest comments in one index walk, ties broken by id; they replace the
+  // shorter indexes of the core migration.
   await db.schema.createIndex('comments_book_newest').on('comments').columns(['book_id', 'created_at', 'id']).execute()
   await db.schema.createIndex('comments_book_hottest').on('comments').columns(['book_id', 'likes', 'created_at', 'id']).execute()
+  await db.schema.dropIndex('comments_book_time').execute()
+  await db.schema.dropIndex('comments_book_likes').execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.createIndex('comments_book_time').on('comments').columns(['book_id', 'created_at']).execute()
+  await db.schema.createIndex('comments_book_likes').on('comments').columns(['book_id', 'likes']).execute()
   for (const name of ['comments_book_hottest', 'comments_book_newest', 'replies_user_time', 'comments_user_time']) {
     await db.schema.dropIndex(name).execute()
   }
