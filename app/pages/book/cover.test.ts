@@ -130,9 +130,12 @@ describe('detail page: shelf and favourites', () => {
     expect(platform.http.sent('/app/index/shujia')[0].body).toEqual({ book: 7, user: USER })
   })
 
-  it('a guest tapping "加入收藏" gets "登录超时" and the login page 1.5 s later; nothing is sent', async () => {
+  it.each([
+    ['"加入收藏"', (p: CoverPage) => p.addToFavourites()],
+    ['"写书评"', (p: CoverPage) => p.writeReview()],
+  ])('a guest tapping %s gets "登录超时" and the login page 1.5 s later; nothing is sent', async (_, tap) => {
     const { page, platform } = await open()
-    await page.addToFavourites()
+    await tap(page)
     expect(page.toast.msg).toBe('登录超时')
     await platform.clock.advance(1499)
     expect(platform.nav.opened).toEqual([])
@@ -154,6 +157,16 @@ describe('detail page: shelf and favourites', () => {
     await platform.clock.advance(0)
     expect(platform.http.sent('/app/index/shouchanglist')[0].body).toEqual({ user: USER })
     expect([page.scnum, platform.store.get('usershouchang')]).toEqual([1, [{ bl_id: 7 }]])
+  })
+
+  it('the footer buttons do nothing once marked; the favourites counter asks again', async () => {
+    const { page, platform } = await open({ user: USER, stored: { usershouchang: [{ bl_id: 7 }], lishijl: [{ bl_id: 7 }] } })
+    page.tapShelfButton()
+    page.tapFavouriteButton()
+    await platform.clock.advance(0)
+    expect([platform.http.sent('/app/index/shujia'), platform.http.sent('/app/index/shouchang')]).toEqual([[], []])
+    await page.addToFavourites()
+    expect(platform.http.sent('/app/index/shouchang')).toHaveLength(1)
   })
 
   it('marks are only ever set: a favourites list without the book leaves a set mark as it is', async () => {

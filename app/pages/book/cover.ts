@@ -186,6 +186,16 @@ export class CoverPage extends PageModel implements PullListener {
     return toggleLike(this.platform, comment)
   }
 
+  /** The footer's left button: "加入书架" adds, "已入书架" does nothing. */
+  tapShelfButton(): void {
+    if (this.lsnum === 0) void this.addToShelf()
+  }
+
+  /** The footer's right button: "加入收藏" adds, "已收藏" does nothing; the counter always adds. */
+  tapFavouriteButton(): void {
+    if (this.scnum === 0) void this.addToFavourites()
+  }
+
   /** "加入书架": the local shelf for everyone, the server's shelf too for a signed-in user. */
   async addToShelf(): Promise<void> {
     const { store } = this.platform
