@@ -44,6 +44,16 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     await screenshot(page, 'cover-bottom')
     await page.locator(`${COVER} .cover-scroll`).evaluate((el) => el.scrollTo(0, 0))
 
+    // The tips counter opens the amount picker for coins; a guest's confirm brings the balance prompt.
+    await page.locator(`${COVER} .cover-counter`, { hasText: '打赏' }).tap()
+    await page.locator(`${COVER} .amount-picker-title`, { hasText: '打赏' }).waitFor()
+    await screenshot(page, 'cover-tip')
+    await page.locator(`${COVER} .amount-picker-confirm`).tap()
+    assert.equal(await modelOf(page, 'pages/book/cover', 'mask.visible'), true)
+    await page.locator(`${COVER} .amount-picker-layer`).waitFor({ state: 'detached' })
+    await screenshot(page, 'cover-balance', { narrow: false })
+    await inApp(page, "stack.top.model.mask.press('cancel')")
+
     // The share icon offers the five targets, with the record's link by then.
     await page.locator(`${COVER} .cover-bar-button[aria-label="分享"]`).tap()
     const entries = await page.locator(`${COVER} .cover-share-entry`).allTextContents()
