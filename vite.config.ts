@@ -6,7 +6,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   plugins: [vue()],
-  define: { __APPAPI__: JSON.stringify(process.env.APPAPI ?? '') },
+  define: { __APPAPI__: JSON.stringify(process.env.APPAPI ?? ''), __SITEURL__: JSON.stringify(process.env.SITE_URL ?? 'https://www.qimo.example') },
   // The script converter's dictionary is one large chunk, loaded only when traditional script is chosen.
   build: { outDir: '../dist', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 1300 },
   server: { proxy: { '/app/': 'http://127.0.0.1:8080', '/covers/': 'http://127.0.0.1:8080' } },

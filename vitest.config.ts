@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 
 export default defineConfig({
   plugins: [vue()],
-  define: { __APPAPI__: JSON.stringify('') },
+  define: { __APPAPI__: JSON.stringify(''), __SITEURL__: JSON.stringify('https://www.qimo.example') },
   test: {
     include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'wire/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

@@ -3,8 +3,10 @@
 import { CATEGORIES_KEY, TAGS_KEY } from '../net/catalogue'
 import { RANKING_LISTS_KEY, RANKINGS_KEY } from '../pages/book/bangdan'
 import { REPLY_PAGE_KEYS } from '../pages/book/hflist'
+import { POPULAR_KEYS } from '../pages/book/cover'
 import { BOOK_COPY_KEYS, DIRECTORY_COPY_KEYS, FAVOURITES_KEY } from '../pages/book/keys'
 import { LIKED_KEY } from '../pages/book/likes'
+import { CONTENTS_COPY_KEYS } from '../pages/book/list'
 import { COMMENT_COUNT_KEYS, COMMENT_PAGE_KEYS } from '../pages/book/pjlist'
 import { HOT_WORDS_KEY } from '../pages/book/search-words'
 import { LIBRARY_LISTS_KEY } from '../pages/book/sort'
@@ -22,6 +24,7 @@ export const DECLARED_KEYS: readonly KeyDeclaration[] = [
   POSITIONS_KEY, CHAPTERS_READ_KEYS, SHELF_KEY,
   ...Object.values(SETTING_KEYS),
   FAVOURITES_KEY, BOOK_COPY_KEYS, DIRECTORY_COPY_KEYS,
+  POPULAR_KEYS, CONTENTS_COPY_KEYS,
   CATEGORIES_KEY, TAGS_KEY,
   TABS_KEY, BANNERS_KEY, ...Object.values(HOME_LIST_KEYS),
   HOT_WORDS_KEY,

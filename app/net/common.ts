@@ -5,6 +5,9 @@ import type { Platform, Store } from '../platform/types'
 /** Base URL of the content server, fixed at build time; '' means the origin that served the app. */
 export const appapi: string = __APPAPI__.replace(/\/+$/, '')
 
+/** Base URL of the public web site, fixed at build time: the start of a book's share link. */
+export const siteUrl: string = __SITEURL__.replace(/\/+$/, '')
+
 /** Opens a page address (it may carry a query) on top of the current page. */
 export function jump(platform: Platform, url: string): void {
   platform.nav.open(url)

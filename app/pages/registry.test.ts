@@ -3,6 +3,8 @@ import { PAGES } from '../app/pages'
 import { createTestPlatform } from '../platform/testing'
 import { TABS } from '../tabs'
 import { RankingsPage } from './book/bangdan'
+import { CoverPage } from './book/cover'
+import { ContentsPage } from './book/list'
 import { ThreadPage } from './book/hflist'
 import { NoticePage } from './book/notice'
 import { CommentListPage } from './book/pjlist'
@@ -34,7 +36,7 @@ describe('page registry', () => {
       if (model instanceof PlaceholderPage) expect([model.route, model.title]).toEqual([info.route, info.title])
       else built.push(info.route)
     }
-    expect(built).toEqual(['pages/index/index', 'pages/login/login', 'pages/book/keep', 'pages/book/sousou', 'pages/book/sousoulist', 'pages/book/pjlist', 'pages/book/hflist', 'pages/book/sort', 'pages/book/bangdan', 'pages/book/notice', 'pages/book/read', 'pages/book/review_ace'])
+    expect(built).toEqual(['pages/index/index', 'pages/login/login', 'pages/book/keep', 'pages/book/sousou', 'pages/book/sousoulist', 'pages/book/pjlist', 'pages/book/hflist', 'pages/book/sort', 'pages/book/bangdan', 'pages/book/notice', 'pages/book/cover', 'pages/book/list', 'pages/book/read', 'pages/book/review_ace'])
     expect(PAGE_REGISTRY['pages/index/index'].createModel(platform, {})).toBeInstanceOf(HomePage)
     expect(PAGE_REGISTRY['pages/login/login'].createModel(platform, {})).toBeInstanceOf(LoginPage)
     expect(PAGE_REGISTRY['pages/book/read'].createModel(platform, {})).toBeInstanceOf(ReadPage)
@@ -46,6 +48,8 @@ describe('page registry', () => {
     expect(PAGE_REGISTRY['pages/book/pjlist'].createModel(platform, {})).toBeInstanceOf(CommentListPage)
     expect(PAGE_REGISTRY['pages/book/hflist'].createModel(platform, {})).toBeInstanceOf(ThreadPage)
     expect(PAGE_REGISTRY['pages/book/review_ace'].createModel(platform, {})).toBeInstanceOf(ReviewPage)
+    expect(PAGE_REGISTRY['pages/book/cover'].createModel(platform, {})).toBeInstanceOf(CoverPage)
+    expect(PAGE_REGISTRY['pages/book/list'].createModel(platform, {})).toBeInstanceOf(ContentsPage)
   })
 })
 
@@ -59,6 +63,6 @@ describe('placeholder tab pages', () => {
   })
 
   it('other pages have no bar', () => {
-    expect((PAGE_REGISTRY['pages/book/cover'].createModel(createTestPlatform(), {}) as PlaceholderPage).tabBar).toBeNull()
+    expect((PAGE_REGISTRY['pages/user/tylock'].createModel(createTestPlatform(), {}) as PlaceholderPage).tabBar).toBeNull()
   })
 })

@@ -8,6 +8,10 @@ import PlaceholderView from './PlaceholderPage.vue'
 import { PlaceholderPage } from './placeholder'
 import { RankingsPage } from './book/bangdan'
 import RankingsView from './book/bangdan.vue'
+import { CoverPage } from './book/cover'
+import CoverView from './book/cover.vue'
+import { ContentsPage } from './book/list'
+import ContentsView from './book/list.vue'
 import { ThreadPage } from './book/hflist'
 import ThreadView from './book/hflist.vue'
 import { KeepPage } from './book/keep'
@@ -43,6 +47,8 @@ const BUILT: { readonly [Route in PageRoute]?: PageFactory } = {
   'pages/book/sort': { createModel: (platform, query) => new LibraryPage(platform, query), view: LibraryView },
   'pages/book/bangdan': { createModel: (platform, query) => new RankingsPage(platform, query), view: RankingsView },
   'pages/book/keep': { createModel: (platform, query) => new KeepPage(platform, query), view: KeepView },
+  'pages/book/cover': { createModel: (platform, query) => new CoverPage(platform, query), view: CoverView },
+  'pages/book/list': { createModel: (platform, query) => new ContentsPage(platform, query), view: ContentsView },
   'pages/book/notice': { createModel: (platform, query) => new NoticePage(platform, query), view: NoticeView },
   'pages/book/sousou': { createModel: (platform, query) => new SearchEntryPage(platform, query), view: SearchEntryView },
   'pages/book/sousoulist': { createModel: (platform, query) => new SearchResultsPage(platform, query), view: SearchResultsView },
