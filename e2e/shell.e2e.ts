@@ -56,16 +56,16 @@ const journey: Journey = async ({ browser, baseUrl }) => {
     await waitForRoute(page, 'pages/user/home')
 
     // A secondary page opened by address: a swipe of 50 px stays, one of more goes back.
-    const book = { bl_id: 3, bl_title: '春&秋 100% #1?' }
-    await openApp(page, baseUrl, `/pages/book/cover?data=${encodeURIComponent(JSON.stringify(book))}`)
-    assert.equal(await shownRoute(page), 'pages/book/cover')
-    assert.equal(await page.locator('.page-frame[data-route="pages/book/cover"] .page-header-title').textContent(), '封面')
-    assert.deepEqual(await inApp(page, 'return stack.top.model.data()'), book)
+    const args = { bl_id: 3, bl_title: '春&秋 100% #1?' }
+    await openApp(page, baseUrl, `/pages/user/synum?data=${encodeURIComponent(JSON.stringify(args))}`)
+    assert.equal(await shownRoute(page), 'pages/user/synum')
+    assert.equal(await page.locator('.page-frame[data-route="pages/user/synum"] .page-header-title').textContent(), '书友等级')
+    assert.deepEqual(await inApp(page, 'return stack.top.model.data()'), args)
     await swipeBy(page, 50)
     await swipeBy(page, 80, 90)
     await swipeBy(page, -120)
     await page.waitForTimeout(200)
-    assert.equal(await shownRoute(page), 'pages/book/cover')
+    assert.equal(await shownRoute(page), 'pages/user/synum')
     await swipeBy(page, 60, 10)
     // The entry page lies under a page opened by address.
     await waitForRoute(page, 'pages/index/index')
