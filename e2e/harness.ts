@@ -126,3 +126,19 @@ export async function screenshot(page: Page, name: string, { narrow = true } = {
   await page.setViewportSize({ width: 390, height: 844 })
   await page.waitForTimeout(200)
 }
+
+/** Signs in on the login page on screen with a phone and password, and waits for the user centre it lands on. */
+export async function signIn(page: Page, account: { phone: string; password: string }): Promise<void> {
+  await waitForRoute(page, 'pages/login/login', 4000)
+  const login = page.locator('.login')
+  await login.locator('input[type="tel"]').fill(account.phone)
+  await login.locator('input[type="password"]').fill(account.password)
+  await login.getByRole('button', { name: '登 录', exact: true }).tap()
+  await page.locator('.screen-toast', { hasText: '登录成功' }).waitFor({ state: 'visible', timeout: 5000 })
+  await waitForRoute(page, 'pages/user/home', 6000)
+}
+
+/** Opens `address` on the running app, on top of the page shown, as a typed address does. */
+export async function goTo(page: Page, address: string): Promise<void> {
+  await page.evaluate((hash) => { location.hash = hash }, address.startsWith('#') ? address : `#${address}`)
+}
