@@ -1,6 +1,9 @@
 // The DOM conditions the app-start benchmark waits for, and the wait itself: a screen counts as drawn one frame
 // after the first covers of its frame hold their loaded pictures. Which screens and runs are measured is run.ts's.
 import type { Page } from 'playwright-core'
+import type { Outcome } from '../shared/phone.ts'
+
+export type { Outcome }
 
 /**
  * A screen by its page frame, `.page-frame[data-route="<route>"]`, drawn when the first `covers` boxes
@@ -11,8 +14,6 @@ export interface Drawn {
   route: string
   covers: number
 }
-
-export type Outcome = { ms: number } | { not: 'not built yet' | 'timed out' | 'not reached' }
 
 export const frameSelector = (route: string) => `.page-frame[data-route="${route}"]`
 
