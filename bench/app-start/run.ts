@@ -1,15 +1,14 @@
 // The app-start benchmark: the built app in headless Chromium at 390×844, scale 3, CPU slowed 4×, against the
 // content server on loopback over a freshly seeded demo library. Each figure is a median beside a static baseline page.
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { openSqlite } from '../../server/db/database.ts'
 import { migrateToLatest } from '../../server/db/migrate.ts'
 import { seedDemoLibrary } from '../../server/seed/demo.ts'
 import { seedReference } from '../../server/seed/reference.ts'
 import {
-  buildApp, CHROMIUM, columns, CPU_SLOWDOWN, numberOption, pad, phonePage, post, ratio, ROOT as root, shownSummary, startServer, summary,
+  CPU_SLOWDOWN, numberOption, phonePage, post, printTable, ROOT as root, withServedApp,
 } from '../shared/phone.ts'
 import { baselinePage } from './baseline.ts'
 import { frameSelector, inputMark, markNextInput, whenDrawn, type Drawn, type Outcome } from './drawn.ts'
@@ -143,14 +142,7 @@ async function oneRun(browser: Browser, address: string, screens: Plan, pictures
 }
 
 async function main(): Promise<void> {
-  buildApp()
-  const work = mkdtempSync(join(tmpdir(), 'qimo-bench-start-'))
-  const staticDir = join(work, 'static')
-  cpSync(join(root, 'dist'), staticDir, { recursive: true })
-  const file = await seededDatabase(work)
-  const { child, baseUrl } = await startServer(file, staticDir)
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu'] })
-  try {
+  await withServedApp('start', seededDatabase, async ({ browser, baseUrl, staticDir }) => {
     const screens = await plan(baseUrl)
     writeFileSync(join(staticDir, 'baseline.html'), baselinePage(await baselineContent(baseUrl)))
     const app: RunFigures[] = []
@@ -164,18 +156,8 @@ async function main(): Promise<void> {
     console.log(`\napp start vs a static page of the same content, CPU ${CPU_SLOWDOWN}× slower, 390×844 at scale 3, medians of ${RUNS} runs, ms`)
     console.log(`drawn = one frame after the first covers of .page-frame[data-route] hold img.book-cover-img.loaded from /covers/ ` +
       `(home ${screens.home.covers}, library ${screens.library.covers}, search ${screens.search.covers})\n`)
-    const width = Math.max(...MEASURES.map((m) => columns(m.label)))
-    console.log(`${pad('measure', width)} | ${'app (min–max)'.padStart(24)} | ${'baseline (min–max)'.padStart(20)} | ratio`)
-    for (const { key, label } of MEASURES) {
-      const a = summary(app.map((r) => r[key]))
-      const b = summary(baseline.map((r) => r[key]))
-      console.log(`${pad(label, width)} | ${shownSummary(a, RUNS).padStart(24)} | ${shownSummary(b, RUNS).padStart(20)} | ${ratio(a, b)}`)
-    }
-  } finally {
-    await browser.close()
-    child.kill('SIGTERM')
-    rmSync(work, { recursive: true, force: true })
-  }
+    printTable(MEASURES, app, baseline, RUNS)
+  })
 }
 
 main().then(() => process.exit(0), (error) => { console.error(error); process.exit(1) })
