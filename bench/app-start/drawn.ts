@@ -1,6 +1,9 @@
 // The DOM conditions the app-start benchmark waits for, and the wait itself: a screen counts as drawn one frame
 // after the first covers of its frame hold their loaded pictures. Which screens and runs are measured is run.ts's.
 import type { Page } from 'playwright-core'
+import { pollDrawn, type Outcome } from '../shared/phone.ts'
+
+export type { Outcome }
 
 /**
  * A screen by its page frame, `.page-frame[data-route="<route>"]`, drawn when the first `covers` boxes
@@ -11,8 +14,6 @@ export interface Drawn {
   route: string
   covers: number
 }
-
-export type Outcome = { ms: number } | { not: 'not built yet' | 'timed out' | 'not reached' }
 
 export const frameSelector = (route: string) => `.page-frame[data-route="${route}"]`
 
@@ -44,14 +45,7 @@ let tokens = 0
  * document's navigation started), or why it will not be drawn.
  */
 export async function whenDrawn(page: Page, screen: Drawn, timeout: number): Promise<number | Outcome> {
-  try {
-    const handle = await page.waitForFunction(check, { ...screen, token: ++tokens }, { polling: 'raf', timeout })
-    const seen = (await handle.jsonValue()) as Seen
-    return seen === 'placeholder' ? { not: 'not built yet' } : (seen as number)
-  } catch (error) {
-    if ((error as Error).name === 'TimeoutError') return { not: 'timed out' }
-    throw error
-  }
+  return pollDrawn(page, check, { ...screen, token: ++tokens }, timeout)
 }
 
 /** Records the page's clock at the next touch or key press, for measures that start at a tap. */

@@ -1,34 +1,25 @@
 // The app-start benchmark: the built app in headless Chromium at 390×844, scale 3, CPU slowed 4×, against the
 // content server on loopback over a freshly seeded demo library. Each figure is a median beside a static baseline page.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { randomBytes } from 'node:crypto'
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
-import { createInterface } from 'node:readline'
-import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Browser, Page } from 'playwright-core'
 import { openSqlite } from '../../server/db/database.ts'
 import { migrateToLatest } from '../../server/db/migrate.ts'
 import { seedDemoLibrary } from '../../server/seed/demo.ts'
 import { seedReference } from '../../server/seed/reference.ts'
-import type { AnswerOf, Path, RequestOf } from '../../wire/paths.ts'
+import {
+  CPU_SLOWDOWN, numberOption, phonePage, post, printTable, ROOT as root, withServedApp,
+} from '../shared/phone.ts'
 import { baselinePage } from './baseline.ts'
 import { frameSelector, inputMark, markNextInput, whenDrawn, type Drawn, type Outcome } from './drawn.ts'
 
-const HERE = dirname(fileURLToPath(import.meta.url))
-const root = resolve(HERE, '..', '..')
 const args = process.argv.slice(2)
-const option = (name: string, fallback: number) => {
-  const at = args.indexOf(`--${name}`)
-  return at >= 0 ? Number(args[at + 1]) : fallback
-}
+const option = (name: string, fallback: number) => numberOption(args, name, fallback)
 const RUNS = option('runs', 5)
 /** `--pictures` saves the screen at each measure's end in the first run, to see what was counted as drawn. */
 const PICTURES = args.includes('--pictures') ? join(root, '.bench', 'app-start') : null
 /** How long one measure may wait for its screen before it counts as timed out. */
 const TIMEOUT = option('timeout', 15_000)
-const CPU_SLOWDOWN = 4
 /** A word that several demo books share in their titles or authors. */
 const KEYWORD = '夜'
 /** Rows of a list whose covers must be drawn: about what the first screen of a list shows. */
@@ -47,11 +38,6 @@ const MEASURES: { key: keyof RunFigures; label: string }[] = [
   { key: 'search', label: `(d) search "${KEYWORD}" sent → results drawn` },
 ]
 
-async function post<P extends Path>(baseUrl: string, path: P, body: RequestOf<P>): Promise<AnswerOf<P>> {
-  const response = await fetch(`${baseUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  return (await response.json()) as AnswerOf<P>
-}
-
 /** A fresh demo database, as `npm start` seeds it on first start; prints how long the seed took. */
 async function seededDatabase(dir: string): Promise<string> {
   const file = join(dir, 'demo.sqlite')
@@ -63,16 +49,6 @@ async function seededDatabase(dir: string): Promise<string> {
   await db.destroy()
   console.log(`demo library: ${summary?.books} books, ${summary?.chapters} chapters, seeded in ${(performance.now() - started).toFixed(0)} ms`)
   return file
-}
-
-async function startServer(file: string, staticDir: string): Promise<{ child: ChildProcess; baseUrl: string }> {
-  const key = randomBytes(32).toString('base64url')
-  const child = spawn(process.execPath, ['--import', 'tsx', join(HERE, '..', 'server', 'serve.ts'), file, staticDir, key], { stdio: ['ignore', 'pipe', 'inherit'] })
-  for await (const line of createInterface({ input: child.stdout! })) {
-    const match = /^port (\d+)$/.exec(line)
-    if (match) return { child, baseUrl: `http://127.0.0.1:${match[1]}` }
-  }
-  throw new Error('the benchmark server stopped before it listened')
 }
 
 /** The screens as the server fills them: how many covers each must show to count as drawn. */
@@ -143,13 +119,8 @@ async function search(page: Page, screens: Plan): Promise<Outcome> {
 
 /** One run in a fresh browser profile: cold start, the library tab, a warm start, a search. */
 async function oneRun(browser: Browser, address: string, screens: Plan, pictures: string | null): Promise<RunFigures> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3, locale: 'zh-CN' })
-  // tsx keeps function names with a helper that functions sent into the page would lack.
-  await context.addInitScript('window.__name = (f) => f')
+  const { context, page } = await phonePage(browser)
   try {
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.goto(address, { waitUntil: 'commit' })
     const picture = async (name: string) => { if (pictures) await page.screenshot({ path: join(pictures, `${name}.png`) }) }
     const cold = since(0, await whenDrawn(page, screens.home, TIMEOUT))
@@ -170,29 +141,8 @@ async function oneRun(browser: Browser, address: string, screens: Plan, pictures
   }
 }
 
-/** Width on a terminal: CJK characters take two columns. */
-const columns = (text: string) => [...text].reduce((n, c) => n + (/[\u3000-\u9fff\uff00-\uffef]/.test(c) ? 2 : 1), 0)
-const pad = (text: string, width: number) => text + ' '.repeat(Math.max(0, width - columns(text)))
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
-
-/** The median of the runs that were measured, or why none was. */
-function summary(figures: Figure[]): { ms: number; low: number; high: number; of: number } | { not: string } {
-  const times = figures.flatMap((f) => ('ms' in f ? [f.ms] : []))
-  if (times.length === 0) return { not: (figures.find((f) => 'not' in f) as { not: string } | undefined)?.not ?? 'no runs' }
-  return { ms: median(times), low: Math.min(...times), high: Math.max(...times), of: times.length }
-}
-
 async function main(): Promise<void> {
-  // Built afresh each time: a dist/ left by another branch's build would be measured instead.
-  build()
-  const work = mkdtempSync(join(tmpdir(), 'qimo-bench-start-'))
-  const staticDir = join(work, 'static')
-  cpSync(join(root, 'dist'), staticDir, { recursive: true })
-  const file = await seededDatabase(work)
-  const { child, baseUrl } = await startServer(file, staticDir)
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] })
-  try {
+  await withServedApp('start', seededDatabase, async ({ browser, baseUrl, staticDir }) => {
     const screens = await plan(baseUrl)
     writeFileSync(join(staticDir, 'baseline.html'), baselinePage(await baselineContent(baseUrl)))
     const app: RunFigures[] = []
@@ -206,26 +156,8 @@ async function main(): Promise<void> {
     console.log(`\napp start vs a static page of the same content, CPU ${CPU_SLOWDOWN}× slower, 390×844 at scale 3, medians of ${RUNS} runs, ms`)
     console.log(`drawn = one frame after the first covers of .page-frame[data-route] hold img.book-cover-img.loaded from /covers/ ` +
       `(home ${screens.home.covers}, library ${screens.library.covers}, search ${screens.search.covers})\n`)
-    const width = Math.max(...MEASURES.map((m) => columns(m.label)))
-    console.log(`${pad('measure', width)} | ${'app (min–max)'.padStart(24)} | ${'baseline (min–max)'.padStart(20)} | ratio`)
-    for (const { key, label } of MEASURES) {
-      const a = summary(app.map((r) => r[key]))
-      const b = summary(baseline.map((r) => r[key]))
-      const shown = (s: typeof a) =>
-        'ms' in s ? `${s.ms.toFixed(0)} (${s.low.toFixed(0)}–${s.high.toFixed(0)})${s.of < RUNS ? ` ${s.of} runs` : ''}` : s.not
-      const ratio = 'ms' in a && 'ms' in b && b.ms > 0 ? `${(a.ms / b.ms).toFixed(1)}×` : '-'
-      console.log(`${pad(label, width)} | ${shown(a).padStart(24)} | ${shown(b).padStart(20)} | ${ratio}`)
-    }
-  } finally {
-    await browser.close()
-    child.kill('SIGTERM')
-    rmSync(work, { recursive: true, force: true })
-  }
-}
-
-function build(): void {
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-  if (built.status !== 0) throw new Error('vite build failed')
+    printTable(MEASURES, app, baseline, RUNS)
+  })
 }
 
 main().then(() => process.exit(0), (error) => { console.error(error); process.exit(1) })
