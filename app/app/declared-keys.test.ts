@@ -32,8 +32,8 @@ describe('eviction over the declared keys', () => {
 })
 
 describe('the gathered list', () => {
-  // Every module of the app but the boot script, which starts the app when imported.
-  const modules = import.meta.glob<Record<string, unknown>>(['../**/*.ts', '!../**/*.test.ts', '!../main.ts', '!../**/*.d.ts'], { eager: true })
+  // Every module of the app but the boot script, which starts the app when imported, and the view-test helper.
+  const modules = import.meta.glob<Record<string, unknown>>(['../**/*.ts', '!../**/*.test.ts', '!../**/view-testing.ts', '!../main.ts', '!../**/*.d.ts'], { eager: true })
 
   const isDeclaration = (value: unknown): value is KeyDeclaration =>
     typeof value === 'object' && value !== null && 'kind' in value && 'pattern' in value

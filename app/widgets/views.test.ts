@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, expect, it } from 'vitest'
-import { createApp, h, nextTick, reactive, type Component } from 'vue'
+import { expect, it } from 'vitest'
+import { nextTick, reactive } from 'vue'
+import { mountView } from '../app/view-testing'
 import { createTestPlatform } from '../platform/testing'
 import AmountPickerView from './AmountPicker.vue'
 import ConfirmModalView from './ConfirmModal.vue'
@@ -11,17 +12,8 @@ import { AmountPicker } from './amount-picker'
 import { ConfirmModal } from './confirm-modal'
 import { PullGesture, PullDownRefresh } from './pull-down'
 
-let unmount = () => {}
-afterEach(() => { unmount(); document.body.innerHTML = '' })
 
-function mount(component: Component, props: Record<string, unknown>): HTMLElement {
-  const root = document.createElement('div')
-  document.body.append(root)
-  const app = createApp({ render: () => h(component, props) })
-  app.mount(root)
-  unmount = () => app.unmount()
-  return root
-}
+const mount = mountView
 
 const click = (el: Element | null) => el!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, expect, it } from 'vitest'
-import { createApp, h, nextTick, type Component } from 'vue'
-import { PLATFORM } from '../../app/context'
+import { expect, it } from 'vitest'
+import { nextTick, type Component } from 'vue'
+import { mountView } from '../../app/view-testing'
 import type { PageModel } from '../../app/page'
 import type { TestPlatform } from '../../platform/testing'
 import { CoverPage } from './cover'
@@ -10,18 +10,7 @@ import { ContentsPage } from './list'
 import ContentsView from './list.vue'
 import { books, openPage, TAGS } from './list-testing'
 
-let unmount = () => {}
-afterEach(() => { unmount(); document.body.innerHTML = '' })
-
-function mount(view: Component, page: PageModel, platform: TestPlatform): HTMLElement {
-  const root = document.createElement('div')
-  document.body.append(root)
-  const app = createApp({ render: () => h(view, { page }) })
-  app.provide(PLATFORM, platform)
-  app.mount(root)
-  unmount = () => app.unmount()
-  return root
-}
+const mount = (view: Component, page: PageModel, platform: TestPlatform) => mountView(view, { page }, platform)
 
 const HOSTILE = '<img src=x onerror=alert(1)>'
 const query = (data: object) => ({ data: JSON.stringify(data) })

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { createApp, h, nextTick, reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
+import { mountView } from '../../app/view-testing'
 import { createTestPlatform, flush } from '../../platform/testing'
 import { KeepPage } from './keep'
 import KeepView from './keep.vue'
 
-let unmount = () => {}
 beforeEach(() => { vi.stubGlobal('IntersectionObserver', class { observe() {} unobserve() {} disconnect() {} }) })
-afterEach(() => { unmount(); document.body.innerHTML = ''; vi.unstubAllGlobals() })
+afterEach(() => { vi.unstubAllGlobals() })
 
 const MARKUP = '<img src=x onerror=alert(1)>'
 
@@ -22,11 +22,7 @@ async function shownShelf() {
   const page = reactive(new KeepPage(platform)) as KeepPage
   page.onShown()
   await flush()
-  const root = document.createElement('div')
-  document.body.append(root)
-  const app = createApp({ render: () => h(KeepView, { page }) })
-  app.mount(root)
-  unmount = () => app.unmount()
+  const root = mountView(KeepView, { page })
   return { page, platform, root }
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, expect, it } from 'vitest'
-import { createApp, h, nextTick, type Component } from 'vue'
-import { PLATFORM } from '../../app/context'
+import { expect, it } from 'vitest'
+import { nextTick, type Component } from 'vue'
+import { mountView } from '../../app/view-testing'
 import type { PageModel } from '../../app/page'
 import type { TestPlatform } from '../../platform/testing'
 import { RankingsPage } from './bangdan'
@@ -10,18 +10,7 @@ import { books, CATEGORIES, openPage } from './list-testing'
 import { LibraryPage } from './sort'
 import LibraryView from './sort.vue'
 
-let unmount = () => {}
-afterEach(() => { unmount(); document.body.innerHTML = '' })
-
-function mount(view: Component, page: PageModel, platform: TestPlatform): HTMLElement {
-  const root = document.createElement('div')
-  document.body.append(root)
-  const app = createApp({ render: () => h(view, { page }) })
-  app.provide(PLATFORM, platform)
-  app.mount(root)
-  unmount = () => app.unmount()
-  return root
-}
+const mount = (view: Component, page: PageModel, platform: TestPlatform) => mountView(view, { page }, platform)
 
 const click = (el: Element | null | undefined) => (el as HTMLElement).click()
 const texts = (root: HTMLElement, selector: string) => [...root.querySelectorAll(selector)].map((el) => el.textContent?.trim())

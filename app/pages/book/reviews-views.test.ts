@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, expect, it } from 'vitest'
-import { createApp, h, nextTick, type Component } from 'vue'
+import { expect, it } from 'vitest'
+import { nextTick, type Component } from 'vue'
+import { mountView } from '../../app/view-testing'
 import { parseAddress } from '../../app/address'
-import { PLATFORM } from '../../app/context'
 import type { PageModel } from '../../app/page'
 import type { TestPlatform } from '../../platform/testing'
 import { REPLIES_PATH, threadAddress, ThreadPage } from './hflist'
@@ -13,18 +13,7 @@ import { COMMENT_COUNT_PATH, COMMENTS_PATH, CommentListPage } from './pjlist'
 import CommentListView from './pjlist.vue'
 import { BOOK, comment, dataQuery, reply } from './review-testing'
 
-let unmount = () => {}
-afterEach(() => { unmount(); document.body.innerHTML = '' })
-
-function mount(view: Component, page: PageModel, platform: TestPlatform): HTMLElement {
-  const root = document.createElement('div')
-  document.body.append(root)
-  const app = createApp({ render: () => h(view, { page }) })
-  app.provide(PLATFORM, platform)
-  app.mount(root)
-  unmount = () => app.unmount()
-  return root
-}
+const mount = (view: Component, page: PageModel, platform: TestPlatform) => mountView(view, { page }, platform)
 
 const MARKUP = '<img src=x onerror=alert(1)>'
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { createApp, h, nextTick, reactive, type Component } from 'vue'
+import { nextTick, reactive, type Component } from 'vue'
+import { mountView } from '../../app/view-testing'
 import { KEYWORDS_MAX } from '../../../wire/rules'
 import { createTestPlatform, flush, type TestPlatform } from '../../platform/testing'
 import SearchEntryView from './sousou.vue'
@@ -8,18 +9,10 @@ import { SearchEntryPage } from './sousou'
 import SearchResultsView from './sousoulist.vue'
 import { SearchResultsPage } from './sousoulist'
 
-let unmount = () => {}
 beforeEach(() => { vi.stubGlobal('IntersectionObserver', class { observe() {} unobserve() {} disconnect() {} }) })
-afterEach(() => { unmount(); document.body.innerHTML = ''; vi.unstubAllGlobals() })
+afterEach(() => { vi.unstubAllGlobals() })
 
-function mount(component: Component, page: object): HTMLElement {
-  const root = document.createElement('div')
-  document.body.append(root)
-  const app = createApp({ render: () => h(component, { page }) })
-  app.mount(root)
-  unmount = () => app.unmount()
-  return root
-}
+const mount = (component: Component, page: object) => mountView(component, { page })
 
 function platformWithWords(): TestPlatform {
   const platform = createTestPlatform()

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { createApp, h, nextTick, type Component } from 'vue'
+import { createApp, h, nextTick } from 'vue'
+import { mountView, unmountViews } from '../../app/view-testing'
 import BookCard from './BookCard.vue'
 import BookCover from './BookCover.vue'
 import BookEntry from './BookEntry.vue'
@@ -23,18 +24,10 @@ class FakeObserver {
   }
 }
 
-let unmount = () => {}
 beforeEach(() => { vi.stubGlobal('IntersectionObserver', FakeObserver) })
-afterEach(() => { unmount(); document.body.innerHTML = ''; vi.unstubAllGlobals() })
+afterEach(() => { vi.unstubAllGlobals() })
 
-function mount(component: Component, props: Record<string, unknown>): HTMLElement {
-  const root = document.createElement('div')
-  document.body.append(root)
-  const app = createApp({ render: () => h(component, props) })
-  app.mount(root)
-  unmount = () => app.unmount()
-  return root
-}
+const mount = mountView
 
 const book = {
   bl_id: 3, bl_title: '长夜行舟', bl_zzname: '青衫', bl_txts: '1.5', bl_jd: 2, bl_flname: '玄幻',
@@ -115,7 +108,7 @@ it.each([
 
 it('a section heading shows its badge only when given', () => {
   expect(mount(SectionHeading, { title: '热门搜索', badge: 'hot' }).querySelector('.section-heading-badge')!.textContent).toBe('hot')
-  unmount()
+  unmountViews()
   expect(mount(SectionHeading, { title: '热门搜索' }).querySelector('.section-heading-badge')).toBeNull()
 })
 
@@ -134,6 +127,6 @@ it('a section heading announces its link, and has none without one', () => {
   const root = mount(SectionHeading, { title: '火热推荐', link: '更多', onLink: () => taps.push(1) })
   root.querySelector<HTMLElement>('.section-heading-link')!.click()
   expect(taps).toEqual([1])
-  unmount()
+  unmountViews()
   expect(mount(SectionHeading, { title: '大家都在看' }).querySelector('button')).toBeNull()
 })
