@@ -4,10 +4,9 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { newAccount } from './accounts'
-import { frameOf, goTo, inApp, modelOf, openApp, pageErrors, phoneContext, screenshot, signIn, waitForRoute, type Journey } from './harness'
+import { frameOf, goTo, inApp, modelOf, openApp, openFirstFeaturedBook, pageErrors, phoneContext, screenshot, signIn, waitForRoute, type Journey } from './harness'
 import { swipe, tap } from './touch'
 
-const HOME = frameOf('pages/index/index')
 const COVER = frameOf('pages/book/cover')
 const LIST = frameOf('pages/book/list')
 const KEEP = 'pages/book/keep'
@@ -43,13 +42,7 @@ const journey: Journey = async ({ browser, baseUrl, dataDir }) => {
   try {
     // Home → a book's detail page, with its blurb and tags.
     await openApp(page, baseUrl)
-    const entry = page.locator(`${HOME} .home-list:first-child .book-entry`).first()
-    await entry.waitFor()
-    const title = (await entry.locator('.book-entry-title').textContent())!.trim()
-    await entry.tap()
-    await waitForRoute(page, 'pages/book/cover')
-    await page.locator(`${COVER} .cover-title`, { hasText: title }).waitFor()
-    await page.locator(`${COVER} .cover-brief`).filter({ hasText: /\S/ }).waitFor()
+    const title = await openFirstFeaturedBook(page)
     await page.locator(`${COVER} .cover-tag`).first().waitFor()
     const tags = await page.locator(`${COVER} .cover-tag`).allTextContents()
     assert.ok(tags.every((t) => t.trim() !== ''), `tags: ${JSON.stringify(tags)}`)

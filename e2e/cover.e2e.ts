@@ -1,9 +1,8 @@
 // A book's detail page and its table of contents in a phone-sized browser: from the home screen to the detail page,
 // the blurb unfolded and the tags, reading and back, then the contents in the other order and a chapter opened in the reader.
 import assert from 'node:assert/strict'
-import { coverLoaded, frameOf, inApp, modelOf, openApp, pageErrors, phoneContext, screenshot, waitForRoute, type Journey } from './harness'
+import { coverLoaded, frameOf, inApp, modelOf, openApp, openFirstFeaturedBook, pageErrors, phoneContext, screenshot, waitForRoute, type Journey } from './harness'
 
-const HOME = frameOf('pages/index/index')
 const COVER = frameOf('pages/book/cover')
 const LIST = frameOf('pages/book/list')
 
@@ -14,13 +13,7 @@ const journey: Journey = async ({ browser, baseUrl }) => {
   try {
     // From the home screen a book opens its detail page, filled from the server's record.
     await openApp(page, baseUrl)
-    const entry = page.locator(`${HOME} .home-list:first-child .book-entry`).first()
-    await entry.waitFor()
-    const title = (await entry.locator('.book-entry-title').textContent())!.trim()
-    await entry.tap()
-    await waitForRoute(page, 'pages/book/cover')
-    await page.locator(`${COVER} .cover-title`, { hasText: title }).waitFor()
-    await page.locator(`${COVER} .cover-brief`).filter({ hasText: /\S/ }).waitFor()
+    const title = await openFirstFeaturedBook(page)
     await page.waitForFunction(() => document.querySelectorAll('.cover-tag').length > 0, undefined, { timeout: 5000 })
     await coverLoaded(page, `${COVER} .cover-book-cover`)
     await page.waitForTimeout(300)

@@ -142,3 +142,16 @@ export async function signIn(page: Page, account: { phone: string; password: str
 export async function goTo(page: Page, address: string): Promise<void> {
   await page.evaluate((hash) => { location.hash = hash }, address.startsWith('#') ? address : `#${address}`)
 }
+
+/** From the home page, taps its first featured book and waits for that book's detail page with its blurb; gives the title. */
+export async function openFirstFeaturedBook(page: Page): Promise<string> {
+  const entry = page.locator(`${frameOf('pages/index/index')} .home-list:first-child .book-entry`).first()
+  await entry.waitFor()
+  const title = (await entry.locator('.book-entry-title').textContent())!.trim()
+  await entry.tap()
+  await waitForRoute(page, 'pages/book/cover')
+  const cover = frameOf('pages/book/cover')
+  await page.locator(`${cover} .cover-title`, { hasText: title }).waitFor()
+  await page.locator(`${cover} .cover-brief`).filter({ hasText: /\S/ }).waitFor()
+  return title
+}

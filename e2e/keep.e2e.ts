@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { newAccount } from './accounts'
-import { frameOf, inApp, modelOf, onFreshPhone, openApp, phoneContext, screenshot, shownRoute, waitForRoute, type Journey } from './harness'
+import { frameOf, inApp, modelOf, onFreshPhone, openApp, phoneContext, screenshot, shownRoute, signIn, waitForRoute, type Journey } from './harness'
 import { swipe, tap } from './touch'
 
 const READ = 'pages/book/read'
@@ -147,12 +147,7 @@ const signedIn: Journey = async ({ browser, baseUrl, dataDir }) => {
     // A guest's 添加收藏 opens the login page at once; signing in lands on the user centre.
     await shelf.locator('.keep-edit').tap()
     await shelf.locator('.keep-overlay-button', { hasText: '添加收藏' }).first().tap()
-    await waitForRoute(page, 'pages/login/login', 4000)
-    const login = page.locator('.login')
-    await login.locator('input[type="tel"]').fill(account.phone)
-    await login.locator('input[type="password"]').fill(account.password)
-    await login.getByRole('button', { name: '登 录', exact: true }).tap()
-    await waitForRoute(page, 'pages/user/home', 6000)
+    await signIn(page, account)
     await toShelfTab(page)
 
     // The book read as a guest is still on the shelf; edit mode lasted through the tabs.

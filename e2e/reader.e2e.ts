@@ -6,7 +6,7 @@ import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
 import type { UserRecord } from '../wire/records.ts'
 import { newAccount } from './accounts'
-import { inApp, openApp, phoneContext, screenshot, waitForRoute, type Journey } from './harness'
+import { inApp, openApp, phoneContext, screenshot, signIn, waitForRoute, type Journey } from './harness'
 import { swipe, tap } from './touch'
 
 interface ReaderState {
@@ -299,12 +299,7 @@ const journey: Journey = async ({ browser, baseUrl, dataDir }) => {
     // user centre, and comes back to the same chapter by its address.
     assert.ok(dataDir, 'the subscription step needs the server\'s data folder (E2E_DATA_DIR with E2E_BASE_URL)')
     const account = await newAccount(dataDir, 500)
-    const login = page.locator('.login')
-    await login.locator('input[type="tel"]').fill(account.phone)
-    await login.locator('input[type="password"]').fill(account.password)
-    await login.getByRole('button', { name: '登 录', exact: true }).tap()
-    await page.locator('.screen-toast', { hasText: '登录成功' }).waitFor({ state: 'visible', timeout: 5000 })
-    await waitForRoute(page, 'pages/user/home', 5000)
+    await signIn(page, account)
     const user = await inApp<UserRecord | undefined>(page, `return platform.store.get('user')`)
     assert.ok(user && user.fk !== '0', 'the sign-in stored the account\'s record')
     const entry = ((await chapters(baseUrl, locked.book, user)) as Chapter[]).find((c) => c.bk_id === locked.chapter)!

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { newAccount } from './accounts'
-import { frameOf, inApp, modelOf, openApp, pageErrors, phoneContext, screenshot, waitForRoute, type Journey } from './harness'
+import { frameOf, goTo, inApp, modelOf, openApp, pageErrors, phoneContext, screenshot, signIn, waitForRoute, type Journey } from './harness'
 import { swipe } from './touch'
 
 const MARKUP = '<img src=x onerror=alert(1)>'
@@ -20,11 +20,6 @@ async function firstBook(baseUrl: string): Promise<Book> {
 }
 
 const address = (route: string, data: object) => `/pages/book/${route}?data=${encodeURIComponent(JSON.stringify(data))}`
-
-/** Opens an address on the running app, on top of the page shown, as a typed address does. */
-async function goTo(page: Page, url: string): Promise<void> {
-  await page.evaluate((hash) => { location.hash = hash }, `#${url}`)
-}
 
 async function toast(page: Page, text: string, timeout = 5000): Promise<void> {
   await page.locator('.screen-toast', { hasText: text }).waitFor({ state: 'visible', timeout })
@@ -59,12 +54,7 @@ const journey: Journey = async ({ browser, baseUrl, dataDir }) => {
 
     // An account the operator made signs in there.
     const account = await newAccount(dataDir, 0)
-    const login = page.locator('.login')
-    await login.locator('input[type="tel"]').fill(account.phone)
-    await login.locator('input[type="password"]').fill(account.password)
-    await login.getByRole('button', { name: '登 录', exact: true }).tap()
-    await toast(page, '登录成功')
-    await waitForRoute(page, 'pages/user/home', 5000)
+    await signIn(page, account)
 
     // Signed in, the review with markup in it is taken, and the screen goes back by itself.
     await goTo(page, address('review_ace', book))
