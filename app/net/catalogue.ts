@@ -41,12 +41,14 @@ const sameId = (a: unknown, b: unknown) => String(a) === String(b)
  * label stays as it was. Applied again each time a stored copy is shown; the store keeps the raw answer.
  */
 export function displayBooks(books: readonly Book[], categories: readonly CategoryRecord[], rule: CoverRule = 'list'): ListedBook[] {
+  // One lookup for the whole list; a later category of the same id overwrites an earlier one.
+  const labels = new Map(categories.map((c) => [String(c.fl_id), c.fl_text]))
   return books.map((book) => {
-    const category = [...categories].reverse().find((c) => sameId(c.fl_id, book.bl_flid))
+    const label = labels.get(String(book.bl_flid))
     return {
       ...withCover(book, rule),
       bl_txts: listLength(Number(book.bl_txts) || 0),
-      ...(category ? { bl_flname: category.fl_text } : {}),
+      ...(label !== undefined ? { bl_flname: label } : {}),
     }
   })
 }
