@@ -1,115 +1,67 @@
-// The browser's text measurer: a chapter laid out once in a hidden element of the page's text width and style.
-// The same drawing and style fill the visible pages, which draw only the blocks of this layout that they show.
+// The browser's side of line breaking: glyph advances read from the real fonts through a canvas, the drawing of
+// computed lines as one block each, and the CSS that makes the browser draw them as they were counted.
+import { breakChapter, type Advance, type TextLine } from './lines'
 import type { Measurer, TextStyle } from './measure'
 import type { ChapterText } from './text'
+import './lines.css'
 
 /** The reading type: a serif CJK face first, with sans faces behind it; each covers Latin as well. */
 export const READER_FONT = '"Noto Serif CJK SC", "Source Han Serif SC", "Songti SC", "STSong", "Noto Sans CJK SC", "PingFang SC", serif'
+export const HEADING_WEIGHT = 700
 
-/** The chapter's blocks: every line of a paragraph is one block; an empty line is an empty block. */
-export function chapterLines(text: ChapterText): string[] {
-  return text.flatMap((paragraph) => paragraph.split('\n'))
+/** Ideographs and full-width forms: one em in every CJK face. */
+const ONE_EM = /[\u3400-\u9fff\uf900-\ufaff\u3000-\u303f\uff00-\uffef]/u
+
+const advances = new Map<string, Advance>()
+
+/** Advances of one font, each character measured once; CJK characters are one em without asking. */
+function fontAdvance(fontSize: number, weight: number): Advance {
+  const font = `${weight} ${fontSize}px ${READER_FONT}`
+  const known = advances.get(font)
+  if (known) return known
+  const canvas = document.createElement('canvas')
+  canvas.lang = 'zh-CN'
+  const ctx = canvas.getContext('2d')!
+  ctx.font = font
+  const widths = new Map<string, number>()
+  const advance: Advance = (ch) => {
+    if (ONE_EM.test(ch)) return fontSize
+    let w = widths.get(ch)
+    if (w === undefined) { w = ctx.measureText(ch).width; widths.set(ch, w) }
+    return w
+  }
+  advances.set(font, advance)
+  return advance
 }
 
-/**
- * Every block is one block line of the one line height: a paragraph's line breaks start new blocks and an
- * empty line keeps its height with a <br>. Text goes in as text nodes only: the chapter is already plain text.
- */
-export function drawLines(box: HTMLElement, lines: readonly string[]): void {
+/** The product measurer: lines worked out from the fonts' advances, no layout. */
+export const canvasMeasurer: Measurer = {
+  async measure(text: ChapterText, style: TextStyle) {
+    return breakChapter(text, style, { body: fontAdvance(style.fontSize, 400), heading: fontAdvance(style.fontSize, HEADING_WEIGHT) })
+  },
+}
+
+/** Every computed line is one block of the one line height; text goes in as text nodes only. */
+export function drawLines(box: HTMLElement, lines: readonly TextLine[]): void {
   const frag = document.createDocumentFragment()
   for (const line of lines) {
     const el = document.createElement('div')
-    if (line === '') el.appendChild(document.createElement('br'))
-    else el.textContent = line
+    el.className = `rl rl-${line.kind}${line.indent ? ' rl-indent' : ''}${line.last ? ' rl-last' : ''}`
+    if (line.kind === 'blank') el.appendChild(document.createElement('br'))
+    else el.textContent = line.text
     frag.appendChild(el)
   }
   box.replaceChildren(frag)
 }
 
-/** Where each block of a chapter stood in its one layout: `tops` has one entry more than `lines`, the height. */
-export interface ChapterLayout { lines: string[]; tops: number[] }
-
-const layouts = new WeakMap<ChapterText, { key: string; layout: ChapterLayout }>()
-const styleKey = (s: TextStyle) => `${s.width}/${s.fontSize}/${s.lineHeight}`
-
-/** The measured layout of a chapter at a style, when the measurer has laid it out at that style. */
-export function chapterLayout(text: ChapterText, style: TextStyle): ChapterLayout | undefined {
-  const hit = layouts.get(text)
-  return hit && hit.key === styleKey(style) ? hit.layout : undefined
-}
-
-/** The blocks a box `height` tall shifted `shift` down the layout shows: [first, end). */
-export function visibleBlocks(tops: readonly number[], shift: number, height: number): { first: number; end: number } {
-  const after = (y: number) => {
-    let lo = 0
-    let hi = tops.length - 2
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1
-      if (tops[mid + 1] > y) hi = mid
-      else lo = mid + 1
-    }
-    return lo
-  }
-  const first = after(shift)
-  let end = first
-  while (end < tops.length - 1 && tops[end] < shift + height) end++
-  return { first, end }
-}
-
-/** The text style, inline, for the measuring box and the visible pages alike. */
+/** The text style, inline, for every box that draws lines. */
 export function textStyle(style: TextStyle): Partial<CSSStyleDeclaration> {
   return {
     width: `${style.width}px`,
     fontSize: `${style.fontSize}px`,
     lineHeight: `${style.lineHeight}px`,
     fontFamily: READER_FONT,
-    textAlign: 'justify',
-    // Chinese rules: no closing mark at a line's start, no opening mark at its end; else any two characters.
-    lineBreak: 'strict',
-    wordBreak: 'break-all',
-    overflowWrap: 'anywhere',
-    whiteSpace: 'normal',
-    fontKerning: 'none',
     margin: '0',
     padding: '0',
-  }
-}
-
-export class BrowserMeasurer implements Measurer {
-  private box: HTMLElement | null = null
-
-  /** `host` holds the hidden box; it should sit inside the reader so inherited styles match. */
-  constructor(private readonly host: HTMLElement) {}
-
-  async measure(text: ChapterText, style: TextStyle): Promise<number> {
-    const box = this.ensureBox()
-    Object.assign(box.style, textStyle(style))
-    const lines = chapterLines(text)
-    drawLines(box, lines)
-    // One layout, then only reads: where each block stands lets a page draw just the blocks it shows.
-    const height = box.getBoundingClientRect().height
-    // Every block is whole lines: its rounded offset gives its line, and the line its exact top.
-    const lineTop = (y: number) => Math.round(y / style.lineHeight) * style.lineHeight
-    const tops = Array.from(box.children, (el) => lineTop((el as HTMLElement).offsetTop))
-    tops.push(height)
-    layouts.set(text, { key: styleKey(style), layout: { lines, tops } })
-    // The layout is read; keeping hundreds of nodes laid out behind the page helps nobody.
-    box.replaceChildren()
-    return height
-  }
-
-  dispose(): void {
-    this.box?.remove()
-    this.box = null
-  }
-
-  private ensureBox(): HTMLElement {
-    if (this.box) return this.box
-    const box = document.createElement('div')
-    box.setAttribute('aria-hidden', 'true')
-    Object.assign(box.style, { position: 'absolute', left: '0', top: '0', visibility: 'hidden', pointerEvents: 'none', contain: 'layout style' })
-    this.host.appendChild(box)
-    this.box = box
-    return box
   }
 }
