@@ -262,7 +262,10 @@ const journey: Journey = async ({ browser, baseUrl, dataDir }) => {
     await page.locator('.read-drawer.in').waitFor()
     await screenshot(page, 'read-directory', { narrow: false })
     await page.locator('.read-drawer-row[data-index="2"]').tap()
-    s = await settled(page)
+    await settled(page)
+    // The menu slides away after the chapter is up.
+    for (let i = 0; i < 20 && (await state(page)).menu; i++) await page.waitForTimeout(50)
+    s = await state(page)
     assert.deepEqual([s.chapter, s.page, s.menu], [2, 0, false])
 
     // Leave and reopen at the same page.

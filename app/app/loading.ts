@@ -60,8 +60,8 @@ export class LoadingOverlay {
 }
 
 /** The settings every screen gives its overlay. */
-export function screenLoading(clock: Clock, title = '加载中...'): LoadingOverlay {
-  return new LoadingOverlay(clock, { title, type: 'square', animation: 'fade', loadingType: 'scale-line', radius: '4' })
+export function screenLoading(clock: Clock, title = '加载中...', overrides: Partial<LoadingSettings> = {}): LoadingOverlay {
+  return new LoadingOverlay(clock, { title, type: 'square', animation: 'fade', loadingType: 'scale-line', radius: '4', ...overrides })
 }
 
 /** Expands a three-digit hex colour to six digits ("#abc" → "#aabbcc"); other values pass unchanged. */

@@ -14,6 +14,11 @@ export interface DirectoryEntry extends Chapter {
   read: boolean
 }
 
+/** A directory as stored or sent: a list of chapter records, each with its id. */
+export function isDirectory(raw: unknown): raw is ChapterRecord[] {
+  return Array.isArray(raw) && raw.every((r) => r !== null && typeof r === 'object' && (typeof r.bk_id === 'number' || typeof r.bk_id === 'string'))
+}
+
 export function buildDirectory(records: ChapterRecord[]): DirectoryEntry[] {
   return records.map((record, index) => {
     const chapter = chapterOf(record)

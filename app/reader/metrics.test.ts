@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fixedPitchLines } from './measure'
-import { lineMetrics, pageAt, pageCount, pageGeometry, pageLines, pageShift, progressOf } from './metrics'
+import { breakChapter } from './lines'
+import { lineMetrics, pageAt, pageCount, pageGeometry, pageLines, pageOfLine, progressOf } from './metrics'
 import { LINE_SPACINGS } from './settings'
 
 describe('line metrics', () => {
@@ -16,9 +16,13 @@ describe('line metrics', () => {
   })
 
   it.each([
-    [2070, 3], [2071, 4], [0, 1], [Number.NaN, 1], [2070.0001, 3],
-  ])('a text %d px tall at box 690 has %d pages', (height, pages) => {
-    expect(pageCount(height, lineMetrics(700, 20, 1.5, 3))).toBe(pages)
+    [69, 3], [70, 4], [0, 1], [1, 1],
+  ])('%d lines at 23 a page make %d pages', (lines, pages) => {
+    expect(pageCount(lines, lineMetrics(700, 20, 1.5, 3))).toBe(pages)
+  })
+
+  it.each([[0, 0], [22, 0], [23, 1], [69, 3], [-1, 0]])('line %d stands on page %d', (line, page) => {
+    expect(pageOfLine(line, lineMetrics(700, 20, 1.5, 3))).toBe(page)
   })
 
   it.each([
@@ -48,14 +52,16 @@ describe('pagination keeps every line whole on exactly one page', () => {
 
   it.each(sizes.flatMap((font) => LINE_SPACINGS.map((spacing) => [font, spacing])))('font %d, spacing %d', (font, spacing) => {
     const m = lineMetrics(geometry.contentHeight, font, spacing, 3)
-    const lines = fixedPitchLines(text, { width: geometry.textWidth, fontSize: font, lineHeight: m.lineHeight }).length
-    const pages = pageCount(lines * m.lineHeight, m)
+    const em = () => font
+    const lines = breakChapter(text, { width: geometry.textWidth, fontSize: font }, { body: em, heading: em }).length
+    const pages = pageCount(lines, m)
     const shown: number[] = []
     for (let k = 0; k < pages; k++) {
       const { first, end } = pageLines(k, m)
-      // The box shifted by whole lines starts on a line boundary and holds whole lines only.
-      expect(pageShift(k, m)).toBe(first * m.lineHeight)
-      for (let line = first; line < Math.min(end, lines); line++) shown.push(line)
+      for (let line = first; line < Math.min(end, lines); line++) {
+        expect(pageOfLine(line, m)).toBe(k)
+        shown.push(line)
+      }
     }
     expect(shown).toEqual(Array.from({ length: lines }, (_, i) => i))
     // The last line's glyphs end inside the text area.

@@ -1,5 +1,5 @@
 // Page geometry, line metrics and the arithmetic of pages: counts, shifts, progress.
-// Pure numbers; laying text out is the measurer's (measure.ts).
+// Pure numbers; breaking text into lines is the measurer's (measure.ts, lines.ts).
 
 export interface Screen {
   windowWidth: number
@@ -59,21 +59,19 @@ export function lineMetrics(contentHeight: number, fontSize: number, spacing: nu
   return { fontSize, spacing, pixelRatio, lineHeight, lineNum, innerHeight: lineNum * lineHeight }
 }
 
-/** Pages of a chapter whose laid-out text is `height` tall; at least one. */
-export function pageCount(height: number, m: LineMetrics): number {
-  const snapped = Math.round(height * m.pixelRatio) / m.pixelRatio
-  const pages = Math.ceil(snapped / m.innerHeight)
-  return Number.isFinite(pages) && pages > 0 ? pages : 1
-}
-
-/** How far page `pageNum` shifts the chapter's layout up inside its box: whole pages of whole lines. */
-export function pageShift(pageNum: number, m: LineMetrics): number {
-  return pageNum * m.lineNum * m.lineHeight
+/** Pages of a chapter of `lines` lines; at least one. */
+export function pageCount(lines: number, m: LineMetrics): number {
+  return Math.max(1, Math.ceil(lines / m.lineNum))
 }
 
 /** The text lines page `pageNum` shows, [first, end). */
 export function pageLines(pageNum: number, m: LineMetrics): { first: number; end: number } {
   return { first: pageNum * m.lineNum, end: (pageNum + 1) * m.lineNum }
+}
+
+/** The page that shows line `line`. */
+export function pageOfLine(line: number, m: LineMetrics): number {
+  return Math.floor(Math.max(0, line) / m.lineNum)
 }
 
 /** Fraction of a chapter read: 0 on a one-page chapter, 1 on the last page. */

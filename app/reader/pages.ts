@@ -1,8 +1,8 @@
 // The three page views (previous, current, next page) composed from the chapter window at a page number.
 // Where each view stands on screen is the turning's (reader.ts and turn/); this is only what each view shows.
 import type { ChapterSlot } from './window'
-import { pageShift, type LineMetrics } from './metrics'
-import type { ChapterText } from './text'
+import type { TextLine } from './lines'
+import { pageLines, type LineMetrics } from './metrics'
 
 export interface PageView {
   /** Directory index of the chapter the page belongs to. */
@@ -11,14 +11,13 @@ export interface PageView {
   ready: boolean
   chapterName: string
   chapterId: number
-  text: ChapterText
+  /** The lines this page shows, at most a page's worth. */
+  lines: TextLine[]
   canRead: boolean
   pageNum: number
   totalPage: number
   isCover: boolean
   isEnd: boolean
-  /** How far the chapter's one layout is shifted up inside the page's clipping box. */
-  shift: number
   /** The layer's offset for the turn type in use. */
   x: number
   y: number
@@ -27,10 +26,11 @@ export interface PageView {
 export interface Views { pre: PageView; cur: PageView; next: PageView }
 
 export function pageOf(slot: ChapterSlot, pageNum: number, m: LineMetrics): PageView {
+  const { first, end } = pageLines(pageNum, m)
   return {
-    index: slot.chapterIndex, ready: slot.ready, chapterName: slot.chapterName, chapterId: slot.chapterId, text: slot.text,
-    canRead: slot.canRead, pageNum, totalPage: slot.totalPage, isCover: slot.isCover, isEnd: slot.isEnd,
-    shift: pageShift(pageNum, m), x: 0, y: 0,
+    index: slot.chapterIndex, ready: slot.ready, chapterName: slot.chapterName, chapterId: slot.chapterId,
+    lines: slot.ready ? slot.lines.slice(first, end) : [],
+    canRead: slot.canRead, pageNum, totalPage: slot.totalPage, isCover: slot.isCover, isEnd: slot.isEnd, x: 0, y: 0,
   }
 }
 

@@ -18,14 +18,30 @@ describe('start position', () => {
 })
 
 describe('reading records', () => {
-  it('keeps one history entry per book', () => {
+  it('keeps one history entry per book, with the first line shown', () => {
     const store = new MemoryStore()
-    saveProgress(store, 7, 2, 0.5)
-    saveProgress(store, 8, 1, 0)
-    saveProgress(store, 7, 3, 1)
-    expect(store.get('history')).toEqual([{ bookId: 7, chapterIndex: 3, progress: 1 }, { bookId: 8, chapterIndex: 1, progress: 0 }])
-    expect(savedPosition(store, 7)).toEqual({ chapterIndex: 3, progress: 1 })
-    expect(savedPosition(store, 9)).toEqual({ chapterIndex: 0, progress: 0 })
+    saveProgress(store, 7, { chapterIndex: 2, progress: 0.5, anchor: null })
+    saveProgress(store, 8, { chapterIndex: 1, progress: 0, anchor: { paragraph: 0, offset: 0 } })
+    saveProgress(store, 7, { chapterIndex: 3, progress: 1, anchor: { paragraph: 12, offset: 40 } })
+    expect(store.get('history')).toEqual([
+      { bookId: 7, chapterIndex: 3, progress: 1, paragraph: 12, offset: 40 },
+      { bookId: 8, chapterIndex: 1, progress: 0, paragraph: 0, offset: 0 },
+    ])
+    expect(savedPosition(store, 7)).toEqual({ chapterIndex: 3, progress: 1, anchor: { paragraph: 12, offset: 40 } })
+    expect(savedPosition(store, 9)).toEqual({ chapterIndex: 0, progress: 0, anchor: null })
+  })
+
+  it.each([
+    ['a list of garbage', ['x', null, 3], { chapterIndex: 0, progress: 0, anchor: null }],
+    ['fields of the wrong kind', [{ bookId: 7, chapterIndex: 'a', progress: 'b', paragraph: '2', offset: 1 }], { chapterIndex: 0, progress: 0, anchor: null }],
+    ['numbers out of range', [{ bookId: 7, chapterIndex: -3, progress: 7, paragraph: -1, offset: 2 }], { chapterIndex: 0, progress: 1, anchor: null }],
+    ['an entry of an older reader', [{ bookId: 7, chapterIndex: 4, progress: 0.5 }], { chapterIndex: 4, progress: 0.5, anchor: null }],
+  ])('reads %s as what it can use, and writes over it', (_name, history, position) => {
+    const store = new MemoryStore()
+    store.set('history', history)
+    expect(savedPosition(store, 7)).toEqual(position)
+    saveProgress(store, 7, { chapterIndex: 1, progress: 0, anchor: null })
+    expect(savedPosition(store, 7)).toEqual({ chapterIndex: 1, progress: 0, anchor: null })
   })
 
   it('records each chapter read once, in the order first shown', () => {

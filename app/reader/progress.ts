@@ -2,11 +2,16 @@
 // ("lishi" + id), the book's entry in the shelf list `lishijl`, and where a book opens. Telling the server is the page's.
 import { keyFamily, storeKey, type StoreKey } from '../platform/store-keys'
 import type { Store } from '../platform/types'
+import { readAnchor, type Anchor } from './place'
 
 /** An entry of the chapters read, as stored: the chapter's id and number. */
 export interface ReadChapter { bk_id: number; bk_titleid: number }
 
-export interface SavedPosition { bookId: number; chapterIndex: number; progress: number }
+/** `paragraph` and `offset`: the start of the first line shown, which outlives a change of layout; `progress` stays for older readers. */
+export interface SavedPosition { bookId: number; chapterIndex: number; progress: number; paragraph?: number; offset?: number }
+
+/** Where a book is read up to, as the reader reopens it. */
+export interface ReadingPosition { chapterIndex: number; progress: number; anchor: Anchor | null }
 
 export interface ShelfEntry {
   bl_id: number
@@ -31,19 +36,24 @@ function list<T>(store: Store, key: StoreKey<T[]>): T[] {
   return key.get(store) ?? []
 }
 
-/** The book's saved position, or chapter 0 at progress 0. */
-export function savedPosition(store: Store, bookId: number): { chapterIndex: number; progress: number } {
+/** The book's saved place, or chapter 0 at progress 0; parts that cannot be read count as absent. */
+export function savedPosition(store: Store, bookId: number): ReadingPosition {
   const entry = list(store, POSITIONS_KEY).find((h) => sameId(h?.bookId, bookId))
   const chapterIndex = Number(entry?.chapterIndex)
   const progress = Number(entry?.progress)
-  return { chapterIndex: Number.isInteger(chapterIndex) ? chapterIndex : 0, progress: Number.isFinite(progress) ? progress : 0 }
+  return {
+    chapterIndex: Number.isInteger(chapterIndex) && chapterIndex >= 0 ? chapterIndex : 0,
+    progress: Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : 0,
+    anchor: readAnchor(entry?.paragraph, entry?.offset),
+  }
 }
 
-export function saveProgress(store: Store, bookId: number, chapterIndex: number, progress: number): void {
-  const history = list(store, POSITIONS_KEY)
-  const entry = history.find((h) => sameId(h?.bookId, bookId))
-  if (entry) Object.assign(entry, { chapterIndex, progress })
-  else history.push({ bookId, chapterIndex, progress })
+export function saveProgress(store: Store, bookId: number, place: ReadingPosition): void {
+  const history = list(store, POSITIONS_KEY).filter((h) => h !== null && typeof h === 'object')
+  const fields = { chapterIndex: place.chapterIndex, progress: place.progress, paragraph: place.anchor?.paragraph, offset: place.anchor?.offset }
+  const entry = history.find((h) => sameId(h.bookId, bookId))
+  if (entry) Object.assign(entry, fields)
+  else history.push({ bookId, ...fields })
   POSITIONS_KEY.set(store, history)
 }
 

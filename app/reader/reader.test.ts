@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { MemoryStore, VirtualClock } from '../platform/testing'
 import { buildDirectory, type DirectoryEntry } from './directory'
+import type { TextLine } from './lines'
 import type { Measurer } from './measure'
 import { Reader, SETTLE_TIME, type ReaderDeps } from './reader'
 import type { ScriptConverter } from './script'
@@ -13,8 +14,9 @@ const W = 375
 const H = 812
 const LINES = 24
 
+const lineOf = (text: string, paragraph: number, offset = 0): TextLine => ({ text, paragraph, offset, kind: 'body', indent: false, last: true })
 /** Every paragraph of these texts is one line. */
-const oneLinePerParagraph: Measurer = { async measure(text, style) { return text.length * style.lineHeight } }
+const oneLinePerParagraph: Measurer = { async measure(text) { return text.map((p, i) => lineOf(p, i)) } }
 
 class Source {
   loads: number[] = []
@@ -55,7 +57,7 @@ function setup({ pages = [3, 3, 3, 3, 3], turnType = 0, fontSize = 20, measurer 
   const reader = new Reader(deps)
   reader.setDirectory(buildDirectory(pages.map((_, i) => ({ bk_id: 100 + i, bk_titleid: i + 1, bk_title: `章${i}`, bk_numm: 0, vip: 0, vip_s: 0 }))))
   const open = async (index: number, progress = 0) => {
-    const opened = reader.openAt(index, progress)
+    const opened = reader.openAt(index, { progress, anchor: null })
     await clock.advance(1000)
     return opened
   }
@@ -83,7 +85,7 @@ describe('chapter window', () => {
   it('shows the first page once the current chapter is measured; the neighbours follow in order and take their pages', async () => {
     const t = setup({ pages: [2, 3, 3] })
     t.source.holding.add(0)
-    const opened = t.reader.openAt(1, 0)
+    const opened = t.reader.openAt(1, { progress: 0, anchor: null })
     await t.clock.advance(200)
     expect(await opened).toBe(true)
     expect([t.source.loads, t.at(), t.reader.views.pre.ready]).toEqual([[1, 0], [1, 0], false])
@@ -241,9 +243,17 @@ describe('turning in the paged styles', () => {
 })
 
 describe('place-keeping on new metrics', () => {
-  // A chapter 10 pages long at font 20 and 13 at 22; neighbours one page.
+  // A chapter of 240 one-line paragraphs, 10 pages at font 20, whose paragraphs spread over 13 pages at any other size;
+  // neighbours one page.
   const growing: Measurer = {
-    async measure(text, style) { return text.length > 30 ? (style.fontSize === 20 ? 10 : 13) * LINES * 30 - 1 : 30 },
+    async measure(text, style) {
+      // At font 22 a page holds 22 lines.
+      const total = text.length > 30 && style.fontSize !== 20 ? 13 * 22 : text.length
+      return Array.from({ length: total }, (_, j) => {
+        const p = Math.floor((j * text.length) / total)
+        return lineOf(text[p], p, j - Math.ceil((p * total) / text.length))
+      })
+    },
   }
   let t: ReturnType<typeof setup>
   beforeEach(async () => {
@@ -251,7 +261,7 @@ describe('place-keeping on new metrics', () => {
     await t.open(1, 7 / 9)
   })
 
-  it('lands on the page at the same fraction and stores the size', async () => {
+  it('lands on the page that holds the first line shown and stores the size', async () => {
     expect(t.at()).toEqual([1, 7])
     await Promise.all([t.reader.bigSize(), t.clock.advance(1000)])
     expect(t.at()).toEqual([1, 9])
@@ -336,7 +346,7 @@ describe('settings', () => {
     const t = setup({ paragraph: (i) => `書书${i}` })
     await t.open(1)
     await Promise.all([t.reader.changeScript(2), t.clock.advance(1000)])
-    expect([t.reader.window.cur.text[0], t.reader.views.next.text[0], t.store.get('simplified')]).toEqual(['書書1', '書書1', 2])
+    expect([t.reader.window.cur.text[0], t.reader.views.next.lines[0].text, t.store.get('simplified')]).toEqual(['書書1', '書書1', 2])
     await t.tap(W - 10)
     await t.tap(W - 10)
     await t.tap(W - 10)
@@ -344,7 +354,7 @@ describe('settings', () => {
     expect(t.reader.window.next.text[0]).toBe('書書3')
     await Promise.all([t.reader.changeScript(1), t.clock.advance(1000)])
     const { pre, cur, next } = t.reader.window
-    expect([pre.text[0], cur.text[0], next.text[0], t.reader.views.cur.text[0]]).toEqual(['書书1', '書书2', '書书3', '書书2'])
+    expect([pre.text[0], cur.text[0], next.text[0], t.reader.views.cur.lines[0].text]).toEqual(['書书1', '書书2', '書书3', '書书2'])
     expect(t.source.loads).toEqual([1, 0, 2, 3])
   })
 
@@ -353,17 +363,18 @@ describe('settings', () => {
     const recording: Measurer = { async measure(text, style) { measured.push(text); return oneLinePerParagraph.measure(text, style) } }
     const t = setup({ measurer: recording })
     await t.open(1, 0.5)
-    const drawn = t.reader.views.cur.text
+    const drawn = t.reader.views.cur.lines
     measured.length = 0
     const changed = t.reader.changeScript(2)
     await t.clock.advance(50)
-    expect([t.reader.window.cur.text[0], t.reader.views.cur.text, t.reader.window.next.ready]).toEqual(['書1', drawn, false])
+    expect([t.reader.window.cur.text[0], t.reader.views.cur.lines, t.reader.window.next.ready]).toEqual(['書1', drawn, false])
     await Promise.all([changed, t.clock.advance(1000)])
     const { pre, cur, next } = t.reader.window
-    // The pages show the very texts that were measured: the layout they draw from is found by its text.
+    // The pages show the very lines that were measured.
     expect(measured).toEqual([cur.text, pre.text, next.text])
-    expect([t.reader.views.cur.text, t.reader.views.next.text, t.reader.views.pre.text]).toEqual([cur.text, cur.text, cur.text])
-    expect(t.reader.views.cur.text).toBe(cur.text)
+    const { views } = t.reader
+    expect([views.cur.lines[0], views.next.lines[0], views.pre.lines[0]]).toEqual([cur.lines[LINES], cur.lines[2 * LINES], cur.lines[0]])
+    expect(views.cur.lines[0].text).toBe('書1')
     expect([t.at(), pre.ready, next.ready]).toEqual([[1, 1], true, true])
   })
 })

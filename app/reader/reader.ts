@@ -3,8 +3,10 @@
 import type { Clock, Store, TimerId } from '../platform/types'
 import type { DirectoryEntry } from './directory'
 import type { Measurer } from './measure'
-import { lineMetrics, pageAt, pageCount, pageGeometry, progressOf, type LineMetrics, type PageGeometry, type Screen } from './metrics'
+import { lineMetrics, pageAt, pageCount, pageGeometry, pageOfLine, progressOf, type LineMetrics, type PageGeometry, type Screen } from './metrics'
 import { composeViews, type PageView, type Views } from './pages'
+import { anchorOf, lineAt, type Anchor } from './place'
+import type { ReadingPosition } from './progress'
 import type { ConverterLoader } from './script'
 import {
   DAY_BACKGROUND, LINE_SPACINGS, loadSettings, MAX_FONT_SIZE, MIN_FONT_SIZE, NIGHT_BACKGROUND, saveSetting,
@@ -22,8 +24,10 @@ import { ChapterWindow, type ChapterSlot, type ChapterSource } from './window'
 /** Length of a turn's animation, and the settle step before it starts. */
 export const TURN_PAGE_TIME = 500
 export const SETTLE_TIME = 50
-/** Wait before a chapter is measured, so its new text has been drawn. */
+/** Wait before a chapter is measured, in which the fonts' advances are read. */
 export const MEASURE_DELAY = 100
+/** Scrolling type: the column is at rest once no scroll has come for this long. */
+export const SCROLL_REST = 250
 
 export const TURN_STYLES: Record<TurnType, TurnStyle> = { 0: coverStyle, 1: slideStyle, 2: scrollStyle }
 
@@ -56,13 +60,17 @@ export interface ReaderDeps {
   ui: ReaderUi
   /** A chapter has become the current one. */
   onCurrent?(slot: ChapterSlot): void
+  /** The reader has come to a new place: a turn, a jump, or the column at rest. */
+  onPlace?(): void
+  /** Resolves once the page on screen has been painted; a neighbour is measured only after that. */
+  painted?(): Promise<void>
 }
 
 export interface CoverLayer extends Offset { shown: boolean }
 
 export class Reader implements TurnHost {
   settings: ReaderSettings
-  readonly geometry: PageGeometry
+  geometry: PageGeometry
   metrics: LineMetrics
   readonly window: ChapterWindow
   views: Views
@@ -79,9 +87,15 @@ export class Reader implements TurnHost {
   private turnTimer: TimerId | null = null
   private layoutQueue: Promise<void> = Promise.resolve()
   private disposed = false
+  /** The first line shown, kept across changes of layout; moved only when the reader moves. */
+  private anchor: Anchor | null = null
+  private restTimer: TimerId | null = null
+
+  private screen: Screen
 
   constructor(private readonly deps: ReaderDeps) {
     this.settings = loadSettings(deps.store)
+    this.screen = deps.screen
     this.geometry = pageGeometry(deps.screen)
     this.metrics = this.computeMetrics()
     this.window = new ChapterWindow({
@@ -101,6 +115,8 @@ export class Reader implements TurnHost {
   get directory(): DirectoryEntry[] { return this.window.directory }
   /** Fraction of the current chapter read. */
   get progress(): number { return progressOf(this.currentPage, this.window.cur.totalPage) }
+  /** Where the reader stands, as it is saved. */
+  get position(): ReadingPosition { return { chapterIndex: this.window.cur.chapterIndex, progress: this.progress, anchor: this.anchor } }
   /** Scrolling type's header: "1%" at the top, else where the box's lower edge stands. */
   get scrollPercent(): string {
     if (this.scrollTop === 0 || this.scrollHeight <= 0) return '1%'
@@ -127,10 +143,11 @@ export class Reader implements TurnHost {
     this.restLayers(shown)
   }
 
-  /** Fills the window around `index` and shows the page at `progress`; false when the chapter never came. */
-  async openAt(index: number, progress: number): Promise<boolean> {
+  /** Fills the window around `index` and shows the saved place in it; false when the chapter never came. */
+  async openAt(index: number, place: { progress: number; anchor: Anchor | null }): Promise<boolean> {
     if (!(await this.window.fill(index))) return false
-    this.goToPage(pageAt(progress, this.window.cur.totalPage))
+    this.anchor = place.anchor
+    this.showPlace(place.progress)
     return true
   }
 
@@ -147,12 +164,11 @@ export class Reader implements TurnHost {
     return true
   }
 
+  /** Shows page `n` of the current chapter, which becomes the reader's place. */
   goToPage(n: number): void {
-    this.currentPage = n
-    this.showAnimation = false
-    this.views = composeViews(this.window, n, this.metrics)
-    this.restLayers(this.cover.shown)
-    this.announce('page')
+    this.showPage(n)
+    this.anchor = this.shownAnchor()
+    this.deps.onPlace?.()
   }
 
   // ---- touches (from the view) ----
@@ -184,11 +200,13 @@ export class Reader implements TurnHost {
     this.handlers(surface).cancel(this, drag)
   }
 
-  /** The scroll column moved (scrolling type). */
+  /** The scroll column moved (scrolling type); where it comes to rest becomes the place. */
   scrolled(top: number, contentHeight: number): void {
     this.scrollTop = top
     this.scrollHeight = contentHeight
     this.announce('scroll')
+    if (this.restTimer !== null) this.clearTimer(this.restTimer)
+    this.restTimer = this.after(SCROLL_REST, () => { this.restTimer = null; this.cameToRest() })
   }
 
   // ---- turns ----
@@ -269,7 +287,20 @@ export class Reader implements TurnHost {
     if (type === this.settings.turnType) return
     this.showAnimation = false
     this.set('turnType', type)
-    this.restLayers(this.cover.shown)
+    if (this.window.filled) this.showPlace(this.progress)
+    else this.restLayers(this.cover.shown)
+  }
+
+  /** The window has a new size (a rotation, a resized browser): the pages are measured for it, keeping the place. */
+  resize(screen: Screen): Promise<void> {
+    const g = pageGeometry(screen)
+    if (g.width === this.geometry.width && g.height === this.geometry.height && g.statusBar === this.geometry.statusBar) return this.layoutQueue
+    return this.remeasure(() => {
+      this.screen = screen
+      this.geometry = g
+      this.metrics = this.computeMetrics()
+      this.announce('metrics')
+    })
   }
 
   changeBackground(background: number): void {
@@ -425,7 +456,47 @@ export class Reader implements TurnHost {
   }
 
   private computeMetrics(): LineMetrics {
-    return lineMetrics(this.geometry.contentHeight, this.settings.fontSize, this.settings.lineHeight, this.deps.screen.pixelRatio)
+    return lineMetrics(this.geometry.contentHeight, this.settings.fontSize, this.settings.lineHeight, this.screen.pixelRatio)
+  }
+
+  private showPage(n: number): void {
+    this.currentPage = n
+    this.showAnimation = false
+    this.views = composeViews(this.window, n, this.metrics)
+    this.restLayers(this.cover.shown)
+    this.announce('page')
+  }
+
+  /** The first line on screen: the current page's, or in the scrolling type the one at the column's top. */
+  private shownAnchor(): Anchor | null {
+    const lines = this.window.cur.lines
+    const first = this.settings.turnType === 2 ? this.scrollLine() : this.currentPage * this.metrics.lineNum
+    const line = lines[Math.min(first, lines.length - 1)]
+    return line ? anchorOf(line) : null
+  }
+
+  private scrollLine(): number {
+    return Math.floor(this.scrollTop / this.metrics.lineHeight + 0.01)
+  }
+
+  /** Shows the page that holds the kept line (in the scrolling type, scrolls to it); without one, the page at `progress`. */
+  private showPlace(progress: number): void {
+    const cur = this.window.cur
+    const kept = this.anchor !== null && cur.lines.length > 0
+    const line = kept ? lineAt(cur.lines, this.anchor!) : pageAt(progress, cur.totalPage) * this.metrics.lineNum
+    if (this.settings.turnType === 2) this.scrollTo(line * this.metrics.lineHeight)
+    this.showPage(pageOfLine(line, this.metrics))
+    if (!kept) this.anchor = this.shownAnchor()
+  }
+
+  private cameToRest(): void {
+    if (this.settings.turnType !== 2 || !this.window.filled) return
+    const line = this.scrollLine()
+    const lines = this.window.cur.lines
+    if (lines.length === 0) return
+    this.anchor = anchorOf(lines[Math.min(line, lines.length - 1)])
+    this.currentPage = Math.min(pageOfLine(line, this.metrics), this.window.cur.totalPage - 1)
+    this.deps.onPlace?.()
   }
 
   private set<K extends keyof ReaderSettings>(name: K, value: ReaderSettings[K]): void {
@@ -443,7 +514,7 @@ export class Reader implements TurnHost {
     })
   }
 
-  /** Measures the window again after `change`, keeping the place: the current chapter first, then the ready neighbours. */
+  /** Measures the window again after `change`, keeping the first line shown: the current chapter first, then the ready neighbours. */
   private remeasure(change: () => void | Promise<void>): Promise<void> {
     this.layoutQueue = this.layoutQueue.then(async () => {
       const progress = this.progress
@@ -454,7 +525,7 @@ export class Reader implements TurnHost {
       const slots = sides.map((side) => this.window[side])
       for (const slot of slots) slot.ready = false
       await this.measureSlot(this.window.cur)
-      this.goToPage(pageAt(progress, this.window.cur.totalPage))
+      this.showPlace(progress)
       for (const [i, slot] of slots.entries()) {
         await this.measureSlot(slot)
         if (this.window[sides[i]] === slot) this.neighbourReady(sides[i])
@@ -467,10 +538,13 @@ export class Reader implements TurnHost {
     if (slot.isCover || slot.isEnd) { slot.totalPage = 1; slot.ready = true; return }
     for (;;) {
       await new Promise<void>((resolve) => this.after(MEASURE_DELAY, resolve))
+      // A neighbour waits for the page on screen: nothing of it may delay the first page.
+      if (slot !== this.window.cur) await this.deps.painted?.()
       const m = this.metrics
-      const height = await this.deps.measurer.measure(slot.text, { width: this.geometry.textWidth, fontSize: m.fontSize, lineHeight: m.lineHeight })
+      const lines = await this.deps.measurer.measure(slot.text, { width: this.geometry.textWidth, fontSize: m.fontSize, lineHeight: m.lineHeight })
       if (m !== this.metrics) continue
-      slot.totalPage = pageCount(height, m)
+      slot.lines = lines
+      slot.totalPage = pageCount(lines.length, m)
       slot.ready = true
       this.announce('window')
       return

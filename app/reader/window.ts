@@ -1,6 +1,7 @@
 // The chapter window: three slots around the current chapter, filled one fetch after another and
 // shifted a chapter at a time, with the new neighbour fetched in the background. Measuring is the caller's.
 import type { DirectoryEntry } from './directory'
+import type { TextLine } from './lines'
 import type { ChapterText } from './text'
 
 export interface ChapterSlot {
@@ -12,6 +13,8 @@ export interface ChapterSlot {
   /** The text as the source gave it, which every change of script starts from. */
   sourceText: ChapterText
   canRead: boolean
+  /** The text broken into lines at the current metrics, once measured. */
+  lines: TextLine[]
   totalPage: number
   /** The slot's text has been measured at the current metrics. */
   ready: boolean
@@ -49,7 +52,7 @@ function pendingSlot(entry: DirectoryEntry): ChapterSlot {
 }
 
 export function emptySlot(chapterIndex = 0): ChapterSlot {
-  return { chapterIndex, chapterName: '', chapterId: 0, text: [], sourceText: [], canRead: true, totalPage: 1, ready: false, isCover: false, isEnd: false }
+  return { chapterIndex, chapterName: '', chapterId: 0, text: [], sourceText: [], canRead: true, lines: [], totalPage: 1, ready: false, isCover: false, isEnd: false }
 }
 
 export class ChapterWindow {

@@ -2,10 +2,15 @@ import { describe, expect, it } from 'vitest'
 import type { PageView } from '../../reader/pages'
 import { assignLayers } from './read-layers'
 
-const A = ['', '甲'], B = ['', '乙']
-const view = (text: string[], pageNum: number): PageView => ({
-  index: 0, ready: true, chapterName: '', chapterId: 1, text, canRead: true, pageNum, totalPage: 9, isCover: false, isEnd: false, shift: pageNum * 100, x: 0, y: 0,
+import type { TextLine } from '../../reader/lines'
+
+/** Two chapters of nine one-line pages; a page's lines are the same objects every time it is composed. */
+const chapter = (name: string) => Array.from({ length: 9 }, (_, k): TextLine[] => [{ text: `${name}${k}`, paragraph: k, offset: 0, kind: 'body', indent: false, last: true }])
+const A = chapter('甲'), B = chapter('乙')
+const view = (pages: TextLine[][], pageNum: number): PageView => ({
+  index: 0, ready: true, chapterName: '', chapterId: 1, lines: [...pages[pageNum]], canRead: true, pageNum, totalPage: 9, isCover: false, isEnd: false, x: 0, y: 0,
 })
+const chapterOf = (v: PageView) => (v.lines[0].text.startsWith('甲') ? A : B)
 
 describe('page elements keep what they draw', () => {
   const first = assignLayers(null, { pre: view(A, 3), cur: view(A, 4), next: view(A, 5) }, false)
@@ -22,7 +27,7 @@ describe('page elements keep what they draw', () => {
     const mid = assignLayers(first, { pre: view(A, 3), cur: view(A, 4), next: view(A, 5) }, false)
     const crossing = assignLayers(mid, { pre: view(A, 5), cur: view(B, 0), next: view(B, 1) }, hold)
     const far = crossing.find((s) => s.role === 'next')!
-    expect(far.view.text === A ? far.view.pageNum : 0).toBe(kept)
-    expect(crossing.find((s) => s.role === 'cur')!.view.text).toBe(B)
+    expect(chapterOf(far.view) === A ? far.view.pageNum : 0).toBe(kept)
+    expect(chapterOf(crossing.find((s) => s.role === 'cur')!.view)).toBe(B)
   })
 })

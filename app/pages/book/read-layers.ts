@@ -9,12 +9,14 @@ export const ROLES: readonly Role[] = ['pre', 'cur', 'next']
 /** One page element: the role it plays and the view it draws (an earlier one while it is held). */
 export interface LayerSlot { role: Role; view: PageView }
 
-const samePage = (a: PageView, b: PageView) => a.text === b.text && a.pageNum === b.pageNum && a.chapterName === b.chapterName &&
+/** Lines of one measurement are the same objects: the same first line and count is the same drawing. */
+export const sameLines = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a[0] === b[0] && a[a.length - 1] === b[b.length - 1]
+
+const samePage = (a: PageView, b: PageView) => sameLines(a.lines, b.lines) && a.pageNum === b.pageNum && a.chapterName === b.chapterName &&
   a.totalPage === b.totalPage && a.canRead === b.canRead && a.isCover === b.isCover && a.isEnd === b.isEnd && a.ready === b.ready
 
 /**
- * Gives each role the element that already draws its page, else one that draws its chapter's text, so a turn
- * changes transforms only. With `hold` (a turn animating), an element whose drawing would change keeps its old
+ * Gives each role the element that already draws its page, so a turn changes transforms only. With `hold` (a turn animating), an element whose drawing would change keeps its old
  * view unless it is the current page: that element waits off screen or under the current page, so nobody sees it.
  */
 export function assignLayers(prev: readonly LayerSlot[] | null, views: Views, hold: boolean): LayerSlot[] {
@@ -26,7 +28,6 @@ export function assignLayers(prev: readonly LayerSlot[] | null, views: Views, ho
     if (i >= 0) taken[i] = role
   }
   for (const role of ROLES) pick(role, (v) => samePage(v, views[role]))
-  for (const role of ROLES) pick(role, (v) => v.text === views[role].text)
   for (const role of ROLES) pick(role, () => true)
   return prev.map((slot, i) => {
     const role = taken[i]!

@@ -35,7 +35,8 @@ async function open({ args = {}, user, pages = [2, 2, 2, 2, 2, 2, 2], stored = {
     .on('/app/index/book_cover', { bl_id: 7, bl_title: '青云录', bl_img4: '/c.jpg' })
     .on('/app/index/bookmulist', pages.map((_, i) => ({ bk_id: 100 + i, bk_titleid: i + 1, bk_title: `章${i}`, vip: 0, vip_s: 0 })))
     .on('/app/index/booktext', (b: Body) => ({ suo: 0, bk_titleid: b.num - 99, bk_title: `章${b.num - 100}`, bk_text: chapterText(pages[b.num - 100]) }))
-    .on('/app/index/vipshenghe', (b: Body) => b.user)
+    // The check answers the record it was sent, as the server does for a live sign-in, and 0 for a guest.
+    .on('/app/index/vipshenghe', (b: Body) => (b.user?.fk === '0' ? 0 : b.user))
     .on('/app/index/jiazaids', { integral: [{ id: 588, name: '588点' }], tjp: [{ id: 3, name: '3张' }] })
   before?.(p)
   const model = new ReadPage(p, { data: JSON.stringify({ bl_id: 7, ...args }) }, { converter: async () => ({ traditionalized: (t: string) => t }) })
@@ -133,7 +134,8 @@ describe('leaving', () => {
     const now = Math.round(p.clock.now() / 1000)
     page.close()
     await run(p, 100)
-    expect(p.store.get('history')).toEqual([{ bookId: 7, chapterIndex: 1, progress: 1 }])
+    // The last page of three starts at line 48: the 47th paragraph after the blank line and the heading.
+    expect(p.store.get('history')).toEqual([{ bookId: 7, chapterIndex: 1, progress: 1, paragraph: 48, offset: 0 }])
     expect(p.store.get('lishi7')).toEqual([{ bk_id: 101, bk_titleid: 2 }])
     expect(p.store.get('lishijl')).toEqual([{ bl_id: 7, bk_id: 101, bl_title: '青云录', bl_img4: '/c.jpg', bl_sc: 0, zh_time: now }])
     expect(p.http.sent('/app/index/shujia').length).toBe(shujia)

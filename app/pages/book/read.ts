@@ -4,15 +4,16 @@
 import { markRaw } from 'vue'
 import type { ChapterRecord } from '../../../wire/books'
 import { RS, SUO } from '../../../wire/codes'
+import { screenLoading } from '../../app/loading'
 import { PageModel, type PageQuery } from '../../app/page'
 import { answered, isObject, request, UNANSWERED, type Unanswered } from '../../net/api'
 import { withCover, type Book } from '../../net/book'
 import { jump } from '../../net/common'
 import { lastCopy } from '../../net/last-copy'
-import type { Platform } from '../../platform/types'
-import { buildDirectory, markRead, placeholderDirectory, type DirectoryEntry } from '../../reader/directory'
+import type { Platform, TimerId } from '../../platform/types'
+import { buildDirectory, isDirectory, markRead, placeholderDirectory, type DirectoryEntry } from '../../reader/directory'
 import type { Measurer } from '../../reader/measure'
-import { readChapters, recordRead, recordShelf, savedPosition, saveProgress, startIndex, type ReadChapter } from '../../reader/progress'
+import { readChapters, recordRead, recordShelf, savedPosition, saveProgress, startIndex, type ReadingPosition, type ReadChapter } from '../../reader/progress'
 import { Reader } from '../../reader/reader'
 import { openccLoader, type ConverterLoader } from '../../reader/script'
 import { chapterDisplayText } from '../../reader/text'
@@ -25,6 +26,8 @@ import { BOOK_COPY_KEYS, DIRECTORY_COPY_KEYS, FAVOURITES_KEY } from './keys'
 export const REPORT_INTERVAL = 300000
 export const MENU_IN_DELAY = 100
 export const PANEL_DELAY = 300
+/** A turn's place is written this long after the last turn, so a run of turns writes once. */
+export const PLACE_SAVE_DELAY = 400
 const LOW_BALANCE = '书币余额不足,请充值'
 
 /** The book's record once it came; before, and for an unknown book (an empty record), only what is known. */
@@ -45,7 +48,7 @@ export class ReadPage extends PageModel {
   /** Kept raw, like the engine: see setDirectory. */
   directory: DirectoryEntry[] = markRaw(placeholderDirectory())
   chaptersRead: ReadChapter[] = []
-  saved = { chapterIndex: 0, progress: 0 }
+  saved: ReadingPosition = { chapterIndex: 0, progress: 0, anchor: null }
   /** Kept out of the view framework's proxies: it changes itself from timers, and views follow it through on(). */
   reader!: Reader
   /** Bumped at every change the engine announces; the view reads it to redraw from the engine's getters. */
@@ -67,10 +70,18 @@ export class ReadPage extends PageModel {
   /** Which copies were stored when the page opened: only those need the ready refresh. */
   private storedAtOpen = { book: false, directory: false }
   private measurer: Measurer | null = null
+  private painted: (() => Promise<void>) | null = null
+  private placeTimer: TimerId | null = null
+  /** Resolves once the opening chapter has come (or the opening gave up): every other call of opening waits for it. */
+  private opened: Promise<void>
+  private openedNow = () => {}
   private readonly converter: ConverterLoader
 
   constructor(platform: Platform, query: PageQuery = {}, options: ReadPageOptions = {}) {
     super(platform, query)
+    // The overlay leaves the moment the first page is drawn, without a fade over it.
+    this.loading = screenLoading(platform.clock, '加载中...', { animation: 'none', hideDelay: 0 })
+    this.opened = new Promise((resolve) => { this.openedNow = resolve })
     this.converter = options.converter ?? openccLoader()
     this.dialog = new AmountPicker(platform.device().windowHeight, {
       title: '标题', type: 1, dialogCurrent: 100, placeholder: '请输入你要添加的角色菜单', dialogContent: this.coinOptions,
@@ -88,7 +99,9 @@ export class ReadPage extends PageModel {
     this.bkits = Number(args.bkits) || 0
     // A copy the opening has to fetch is as fresh as the ready refresh would make it: that refresh would only ask again.
     this.storedAtOpen = { book: this.bookCopy().has(), directory: this.directoryCopy().has() }
-    void this.bookCopy().load()
+    // A stored book shows at once; one to fetch waits for the opening chapter.
+    if (this.storedAtOpen.book) void this.bookCopy().load()
+    else void this.opened.then(() => this.bookCopy().load())
     const { store, ui } = this.platform
     this.reader = markRaw(new Reader({
       clock: this.platform.clock, store, screen: this.platform.device(), converter: this.converter,
@@ -96,6 +109,8 @@ export class ReadPage extends PageModel {
       source: { load: (entry) => this.fetchChapter(entry) },
       ui: { toast: (m) => { void this.showToast(m) }, loading: (on) => this.setLoading(on), openMenu: () => this.showMenu() },
       onCurrent: (slot) => this.recordChapterRead(slot.chapterIndex),
+      onPlace: () => this.placeChanged(),
+      painted: () => this.painted?.() ?? Promise.resolve(),
     }))
     this.reader.on(() => { this.readerVersion++ })
     this.saved = savedPosition(store, this.bl_id)
@@ -106,19 +121,30 @@ export class ReadPage extends PageModel {
     ui.setEdgeSwipeEnabled(false)
   }
 
-  /** The view exists: it hands over its measurer; the start position is chosen and the report starts. */
-  attachView(measurer: Measurer): Promise<void> {
+  /**
+   * The view exists: it hands over its measurer, and how to wait for its next frame; the start position is
+   * chosen and the report starts.
+   */
+  attachView(measurer: Measurer, painted?: () => Promise<void>): Promise<void> {
     this.measurer = measurer
+    this.painted = painted ?? null
     this.every(() => this.reportTime(), REPORT_INTERVAL)
-    return this.start()
+    return this.start().finally(() => this.openedNow())
   }
 
+  /** The refreshes of a ready page go out after the opening chapter, which is what the reader waits for. */
   onReady(): void {
-    if (this.storedAtOpen.directory) void this.directoryCopy().refresh()
-    if (this.storedAtOpen.book) void this.bookCopy().refresh()
-    void this.loadAmounts()
-    void this.refreshSession()
+    void this.opened.then(() => {
+      if (this.closed) return
+      if (this.storedAtOpen.directory) void this.directoryCopy().refresh()
+      if (this.storedAtOpen.book) void this.bookCopy().refresh()
+      void this.loadAmounts()
+      void this.refreshSession()
+    })
   }
+
+  /** The window changed size: the pages are measured for it. */
+  resized(): void { void this.reader.resize(this.platform.device()) }
 
   onShown(): void { this.onScreen = true }
 
@@ -144,7 +170,7 @@ export class ReadPage extends PageModel {
       if (entry) { await this.goToChapter(entry.index); return }
     }
     const index = startIndex(this.saved.chapterIndex, this.bkits, this.directory.length)
-    if (await this.reader.openAt(index, this.saved.progress)) this.loading.hideLoading()
+    if (await this.reader.openAt(index, this.saved)) this.loading.hideLoading()
   }
 
   /** Loads the directory from its stored copy, or from the server with the retry modal; false when there is none. */
@@ -152,14 +178,15 @@ export class ReadPage extends PageModel {
     this.loading.showLoading()
     this.reader.showCover(this.saved.chapterIndex === 0 && this.saved.progress === 0)
     const key = DIRECTORY_COPY_KEYS.of(this.bl_id)
+    // A stored list that is not a directory counts as absent.
     let raw: unknown = key.get(this.platform.store)
-    if (raw === undefined) {
+    if (!isDirectory(raw)) {
       const answer = await this.withRetry(() => this.session.send('/app/index/bookmulist', { id: this.bl_id }))
       if (answer === UNANSWERED) return false
       if (Array.isArray(answer)) key.set(this.platform.store, answer)
       raw = answer
     }
-    if (!Array.isArray(raw) || raw.length === 0) {
+    if (!isDirectory(raw) || raw.length === 0) {
       // No chapters to show: take the overlay down rather than leave it up over an empty page.
       this.loading.hideLoading()
       return false
@@ -327,12 +354,23 @@ export class ReadPage extends PageModel {
     void request(this.platform, '/app/index/timeadd_app', { fk: user.fk, time_ss: user.user_time_ss })
   }
 
+  /** The place is written shortly after each turn, so that a reload or a crash reopens where the reader was. */
+  private placeChanged(): void {
+    this.cancel(this.placeTimer)
+    this.placeTimer = this.later(() => { this.placeTimer = null; this.saveProgress() }, PLACE_SAVE_DELAY)
+  }
+
+  private saveProgress(): void {
+    if (this.reader?.window.filled) saveProgress(this.platform.store, this.bl_id, this.reader.position)
+  }
+
   /** Progress save, then the shelf list, when the reader is hidden or closed after a chapter was shown. */
   private saveReading(): void {
     if (!this.reader?.window.filled) return
     const { store } = this.platform
     const cur = this.reader.window.cur
-    saveProgress(store, this.bl_id, cur.chapterIndex, this.reader.progress)
+    this.cancel(this.placeTimer)
+    this.saveProgress()
     this.recordChapterRead(cur.chapterIndex)
     const isNew = recordShelf(store, { bl_id: this.bl_id, bl_title: this.book.bl_title, bl_img4: this.book.bl_img4 }, cur.chapterId, this.platform.clock.now() / 1000)
     if (isNew && this.session.signedIn) void this.session.send('/app/index/shujia', { book: this.bl_id })
