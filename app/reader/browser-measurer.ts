@@ -34,10 +34,15 @@ function fontAdvance(fontSize: number, weight: number): Advance {
   return advance
 }
 
-/** The product measurer: lines worked out from the fonts' advances, no layout. */
+/** The product measurer: lines worked out from the fonts' advances, no layout. Each run is left as user timing. */
 export const canvasMeasurer: Measurer = {
   async measure(text: ChapterText, style: TextStyle) {
-    return breakChapter(text, style, { body: fontAdvance(style.fontSize, 400), heading: fontAdvance(style.fontSize, HEADING_WEIGHT) })
+    const start = performance.now()
+    const cold = !advances.has(`400 ${style.fontSize}px ${READER_FONT}`)
+    const lines = breakChapter(text, style, { body: fontAdvance(style.fontSize, 400), heading: fontAdvance(style.fontSize, HEADING_WEIGHT) })
+    const chars = text.reduce((n, p) => n + p.length, 0)
+    performance.measure('reader:measure', { start, detail: { chars, cold } })
+    return lines
   },
 }
 
