@@ -47,12 +47,13 @@ function setup({ pages = [3, 3, 3, 3, 3], turnType = 0, fontSize = 20, measurer 
   store.set('fontSize', fontSize)
   const texts = pages.map((n, i) => Array.from({ length: n * LINES }, () => paragraph(i)))
   const source = new Source(texts)
-  const seen = { toasts: [] as string[], loading: [] as boolean[], menus: 0, current: [] as number[] }
+  const seen = { toasts: [] as string[], loading: [] as boolean[], menus: 0, current: [] as number[], places: 0 }
   const deps: ReaderDeps = {
     clock, store, screen: SCREEN, measurer, source,
     converter: async () => fakeConverter,
     ui: { toast: (m) => seen.toasts.push(m), loading: (s) => seen.loading.push(s), openMenu: () => seen.menus++ },
     onCurrent: (slot) => seen.current.push(slot.chapterIndex),
+    onPlace: () => seen.places++,
   }
   const reader = new Reader(deps)
   reader.setDirectory(buildDirectory(pages.map((_, i) => ({ bk_id: 100 + i, bk_titleid: i + 1, bk_title: `章${i}`, bk_numm: 0, vip: 0, vip_s: 0 }))))
@@ -318,6 +319,22 @@ describe('scrolling type', () => {
     const t = setup({ turnType: 2 })
     t.reader.scrolled(top, height)
     expect(t.reader.scrollPercent).toBe(label)
+  })
+
+  it('takes the line at the column top as the place once scrolling rests, and scrolls back to it at another size', async () => {
+    const t = setup({ turnType: 2, pages: [1, 5, 1] })
+    await t.open(1)
+    const places = t.seen.places
+    t.reader.scrolled(50 * 30 + 7, 5 * LINES * 30)
+    await t.clock.advance(200)
+    t.reader.scrolled(50 * 30 + 7, 5 * LINES * 30)
+    await t.clock.advance(200)
+    expect(t.seen.places).toBe(places)
+    await t.clock.advance(100)
+    expect([t.seen.places, t.reader.position]).toEqual([places + 1, { chapterIndex: 1, progress: 0.5, anchor: { paragraph: 50, offset: 0 } }])
+    await Promise.all([t.reader.bigSize(), t.clock.advance(1000)])
+    // At 22 a line is 33 pixels tall.
+    expect(t.reader.scrollTop).toBe(50 * 33)
   })
 
   it('opens the menu on a tap anywhere', async () => {

@@ -142,6 +142,87 @@ describe('leaving', () => {
   })
 })
 
+describe('keeping the place', () => {
+  /** Chapters of 120 paragraphs of 37 characters: lines wrap differently at every size and width. */
+  const longParagraphs = (q: TestPlatform) => q.http.on('/app/index/booktext', (b: Body) => ({
+    suo: 0, bk_titleid: b.num - 99, bk_title: `章${b.num - 100}`, bk_text: `<p>${'天地玄黄，宇宙洪荒。日月盈昃，辰宿列张。寒来暑往，秋收冬藏。闰'.repeat(1)}</p>`.repeat(120),
+  }))
+  const paged = { turnType: 0 }
+  /** The first line on screen, as a point of the text. */
+  const firstShown = (page: ReadPage) => {
+    const line = page.reader.views.cur.lines[0]
+    return [page.reader.window.cur.chapterIndex, line.paragraph, line.offset]
+  }
+
+  it('sends the opening chapter before every other call of opening', async () => {
+    const first = await open({ ready: false })
+    first.page.close()
+    first.p.http.requests.length = 0
+    const { p } = await open({ platform: first.p })
+    const paths = p.http.requests.map((r) => r.path)
+    expect(paths[0]).toBe('/app/index/booktext')
+    expect(paths).toEqual(expect.arrayContaining(['/app/index/bookmulist', '/app/index/book_cover', '/app/index/jiazaids', '/app/index/vipshenghe']))
+  })
+
+  it('writes the place shortly after a turn, so a reload without a hide reopens there', async () => {
+    const { p, page } = await open({ pages: [3, 3], stored: { ...paged, history: [{ bookId: 7, chapterIndex: 1, progress: 0 }] } })
+    page.reader.goNextPage()
+    await run(p, 300)
+    expect(p.store.get<Array<{ progress: number }>>('history')![0].progress).toBe(0)
+    await run(p, 1000)
+    expect(p.store.get('history')).toEqual([{ bookId: 7, chapterIndex: 1, progress: 0.5, paragraph: 24, offset: 0 }])
+    // The page is never hidden nor closed: the browser was reloaded.
+    const again = await open({ platform: p })
+    expect(again.at()).toEqual([1, 1])
+  })
+
+  it('comes back to the same page after five steps up and five down of the type size, and of the spacing', async () => {
+    const { p, page, at } = await open({ before: longParagraphs, stored: { ...paged, history: [{ bookId: 7, chapterIndex: 2, progress: 0.5 }] } })
+    const start = [at(), firstShown(page)]
+    for (let i = 0; i < 5; i++) { void page.reader.bigSize(); await run(p, 300) }
+    expect(page.reader.settings.fontSize).toBe(30)
+    const [, paragraph, offset] = start[1] as number[]
+    const shown = page.reader.views.cur.lines
+    // The page shown at the larger size holds the line that was first.
+    expect(shown[0].paragraph * 1000 + shown[0].offset).toBeLessThanOrEqual(paragraph * 1000 + offset)
+    expect(page.reader.views.next.lines[0].paragraph * 1000 + page.reader.views.next.lines[0].offset).toBeGreaterThan(paragraph * 1000 + offset)
+    for (let i = 0; i < 5; i++) { void page.reader.smallSize(); await run(p, 300) }
+    expect([at(), firstShown(page)]).toEqual(start)
+    void page.reader.changeLineHeight(2)
+    await run(p, 300)
+    void page.reader.changeLineHeight(1.5)
+    await run(p, 300)
+    expect([at(), firstShown(page)]).toEqual(start)
+  })
+
+  it('measures again for a new window size, keeping the first line on screen', async () => {
+    const { p, page } = await open({ before: longParagraphs, stored: { ...paged, history: [{ bookId: 7, chapterIndex: 2, progress: 0.6 }] } })
+    const [, paragraph, offset] = firstShown(page)
+    const pages = page.reader.window.cur.totalPage
+    p.deviceInfo.windowWidth = 700
+    p.deviceInfo.windowHeight = 400
+    page.resized()
+    await run(p, 300)
+    expect([page.reader.geometry.width, page.reader.window.cur.totalPage > pages]).toEqual([700, true])
+    const lines = page.reader.window.cur.lines
+    const kept = lines.findLastIndex((l) => l.paragraph < paragraph || (l.paragraph === paragraph && l.offset <= offset))
+    expect(page.reader.views.cur.lines).toContain(lines[kept])
+  })
+
+  it.each([
+    ['a directory of garbage', { mookmlzw7: [null, 3] }],
+    ['a directory of records without ids', { mookmlzw7: [{ bk_title: 'x' }] }],
+    ['a place of garbage', { history: 'x' }],
+    ['a place past the end', { history: [{ bookId: 7, chapterIndex: 3, progress: 0.5, paragraph: 9999, offset: 9999 }] }],
+  ])('opens over %s as if nothing were stored', async (_name, stored) => {
+    const { p, page, at } = await open({ pages: [2, 2, 2, 2], stored })
+    expect(page.loading.visible).toBe(false)
+    expect(page.directory).toHaveLength(4)
+    expect(p.store.get<unknown[]>('mookmlzw7')).toHaveLength(4)
+    expect(at()[0]).toBe('history' in stored && Array.isArray(stored.history) ? 3 : 0)
+  })
+})
+
 describe('menu', () => {
   it('slides in 100 ms after opening, panels 300 ms after the bars go, and refreshes the session', async () => {
     const { p, page } = await open({ user: SIGNED_IN })
