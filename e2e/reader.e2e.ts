@@ -23,6 +23,8 @@ interface ReaderState {
   menu: boolean
   canRead: boolean
   text: string
+  /** The first line on screen, as a point of the chapter's text. */
+  first: string
 }
 
 const W = 390
@@ -37,7 +39,7 @@ function state(page: Page): Promise<ReaderState> {
       turnType: r.settings.turnType, fontSize: r.settings.fontSize, lineHeight: r.settings.lineHeight,
       background: r.settings.background, simplified: r.settings.simplified, cover: r.cover.shown,
       idle: r.turn.kind === 'idle' && !m.loading.visible, menu: m.menuShow, canRead: r.window.cur.canRead,
-      text: r.window.cur.text.join('\\n') }`)
+      text: r.window.cur.text.join('\\n'), first: JSON.stringify(r.position.anchor) }`)
 }
 
 /** Waits until no turn runs, no loading overlay shows and the layers have come to rest. */
@@ -205,19 +207,24 @@ const journey: Journey = async ({ browser, baseUrl, dataDir }) => {
     assert.equal(s.chapter, 0)
     assert.equal(s.page, s.total - 1, 'turning back from page 0 lands on the previous chapter\'s last page')
 
-    // Font size and spacing keep the place.
+    // Font size and spacing keep the first line on screen: five steps up and five down come back to the same page.
     for (let i = 0; i < Math.floor(s.total / 2); i++) { await tap(page, LEFT); await settled(page) }
     s = await settled(page)
-    const progress = s.total > 1 ? s.page / (s.total - 1) : 0
-    await setting(page, (p) => p.locator('.read-settings').getByText('A+', { exact: true }).tap())
+    const start = [s.chapter, s.page, s.first]
+    await menuTap(page, '设置')
+    for (const label of ['A+', 'A+', 'A+', 'A+', 'A+', 'A-', 'A-', 'A-', 'A-', 'A-']) {
+      await page.locator('.read-settings').getByText(label, { exact: true }).tap()
+      await page.waitForTimeout(250)
+      s = await settled(page)
+      assert.equal(s.first, start[2], `${label} at ${s.fontSize} keeps the first line shown`)
+    }
+    await closeMenu(page)
     s = await settled(page)
-    assert.equal(s.fontSize, 22)
-    assert.equal(s.page, Math.floor((s.total - 1) * progress), 'a larger font keeps the place')
-    const progress2 = s.total > 1 ? s.page / (s.total - 1) : 0
+    assert.deepEqual([s.fontSize, s.chapter, s.page, s.first], [20, ...start], 'five sizes up and down return to the same page')
     await setting(page, (p) => p.locator('.read-settings [aria-label="行距 2"]').tap())
     s = await settled(page)
     assert.equal(s.lineHeight, 2)
-    assert.equal(s.page, Math.floor((s.total - 1) * progress2), 'wider spacing keeps the place')
+    assert.equal(s.first, start[2], 'wider spacing keeps the first line shown')
 
     // Night and day.
     await menuTap(page, '夜间')
@@ -267,6 +274,45 @@ const journey: Journey = async ({ browser, baseUrl, dataDir }) => {
     for (let i = 0; i < 20 && (await state(page)).menu; i++) await page.waitForTimeout(50)
     s = await state(page)
     assert.deepEqual([s.chapter, s.page, s.menu], [2, 0, false])
+
+    // A reload, with no chance to save on the way out, reopens at the same page in every turn type.
+    for (const [label, type] of [['左右覆盖', 0], ['左右平移', 1], ['上下滚动', 2]] as const) {
+      await chooseTurnType(page, label, type)
+      if (type === 2) {
+        await page.locator('.read-column .read-scroll').evaluate((el) => { el.scrollTop = 640 })
+      } else {
+        await tap(page, RIGHT)
+        await settled(page)
+      }
+      await page.waitForTimeout(900)
+      s = await settled(page)
+      const here = [s.chapter, s.page, s.first]
+      const top = type === 2 ? await page.locator('.read-column .read-scroll').evaluate((el) => el.scrollTop) : 0
+      await page.reload()
+      await page.waitForSelector('#splash', { state: 'detached' })
+      await waitForRoute(page, 'pages/book/read')
+      s = await settled(page)
+      assert.deepEqual([s.chapter, s.page, s.first, s.cover], [...here, false], `${label}: a reload reopens at the same place`)
+      if (type === 2) {
+        const again = await page.locator('.read-column .read-scroll').evaluate((el) => el.scrollTop)
+        assert.ok(Math.abs(again - top) < 1 + parseFloat(String(s.lineHeight)) * s.fontSize, `${label}: the column reopens at ${top}, not ${again}`)
+      }
+    }
+
+    // Turning the phone lays the pages out for the new size and keeps the first line on screen.
+    await chooseTurnType(page, '左右平移', 1)
+    s = await settled(page)
+    const upright = s.first
+    await page.setViewportSize({ width: 844, height: 390 })
+    await page.waitForTimeout(600)
+    s = await settled(page)
+    assert.equal(s.first, upright, 'the first line stays on screen across a rotation')
+    const overflowing = await page.locator('.reader .read-cur .rl').evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1).length)
+    assert.equal(overflowing, 0, 'every line fits the new width')
+    await screenshot(page, 'read-landscape', { narrow: false })
+    await page.setViewportSize({ width: 390, height: 844 })
+    await page.waitForTimeout(600)
+    assert.equal((await settled(page)).first, upright)
 
     // Leave and reopen at the same page.
     await tap(page, RIGHT)
