@@ -1,6 +1,10 @@
-import { expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { MemoryStore } from '../platform/testing'
-import { loadSettings, saveSetting, type ReaderSettings } from './settings'
+import { contrastRatio } from './contrast'
+import {
+  BACKGROUNDS, drawerScheme, loadSettings, saveSetting,
+  type PageScheme, type ReaderSettings,
+} from './settings'
 
 it.each([
   // setting, stored value, value loaded
@@ -22,3 +26,24 @@ it('saves each setting under its own key and loads it back', () => {
   expect(store.keys().sort()).toEqual(['background', 'fontSize', 'lineHeight', 'simplified', 'turnType'])
   expect(loadSettings(store)).toEqual(chosen)
 })
+
+const ground = (background: PageScheme['background']) => ('color' in background ? background.color : background.average)
+
+describe('reading backgrounds', () => {
+  const parts = Object.entries(BACKGROUNDS).flatMap(([value, scheme]) =>
+    (['text', 'header'] as const).map((part) => [value, part, scheme[part], ground(scheme.background)] as const))
+
+  it.each(parts)('scheme %s: its %s (%s on %s) at least 4.5:1', (_, _part, colour, on) => {
+    expect(contrastRatio(colour, on)).toBeGreaterThanOrEqual(4.5)
+  })
+
+  it.each([2, 9])('night drawer %s: every row at least 4.5:1, the unread ones a visible step dimmer than the read ones', (value) => {
+    const drawer = drawerScheme(value)
+    const on = ground(drawer.background)
+    const [read, unread, current] = [drawer.read, drawer.unread, drawer.current].map((c) => contrastRatio(c, on))
+    expect(Math.min(read, unread, current)).toBeGreaterThanOrEqual(4.5)
+    expect(unread).toBeLessThan(read)
+    expect(contrastRatio(drawer.read, drawer.unread)).toBeGreaterThanOrEqual(1.4)
+  })
+})
+
