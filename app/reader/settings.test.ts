@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { MemoryStore } from '../platform/testing'
 import { contrastRatio } from './contrast'
 import {
-  BACKGROUNDS, drawerScheme, loadSettings, saveSetting,
+  BACKGROUNDS, DAY_BACKGROUND, dayBackground, drawerScheme, loadSettings, NIGHT_BACKGROUND, rememberDayBackground, saveSetting,
   type PageScheme, type ReaderSettings,
 } from './settings'
 
@@ -47,3 +47,22 @@ describe('reading backgrounds', () => {
   })
 })
 
+describe('the remembered day background', () => {
+  it.each([
+    // stored value, what the night switch goes back to
+    [8, 8], [undefined, DAY_BACKGROUND], [NIGHT_BACKGROUND, DAY_BACKGROUND], [10, DAY_BACKGROUND], ['8', DAY_BACKGROUND],
+  ])('stored as %j goes back to %j', (stored, expected) => {
+    const store = new MemoryStore()
+    if (stored !== undefined) store.set('dayBackground', stored)
+    expect(dayBackground(store)).toBe(expected)
+  })
+
+  it('keeps day backgrounds only, writing nothing when it already holds the one given', () => {
+    const store = new MemoryStore()
+    rememberDayBackground(store, 9)
+    rememberDayBackground(store, NIGHT_BACKGROUND)
+    const writes = store.writes.length
+    rememberDayBackground(store, 9)
+    expect([store.get('dayBackground'), store.writes.length]).toEqual([9, writes])
+  })
+})

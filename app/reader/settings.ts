@@ -52,6 +52,24 @@ export function saveSetting<K extends keyof ReaderSettings>(store: Store, name: 
   SETTING_KEYS[name].set(store, value)
 }
 
+/** The day background the night switch goes back to: the last one the reader chose, never night itself. */
+export const DAY_BACKGROUND_KEY: StoreKey<number> = storeKey('dayBackground', {
+  kind: 'device',
+  valid: (v) => typeof v === 'number' && isBackground(v) && v !== NIGHT_BACKGROUND,
+})
+
+/** The remembered day background; a reader who has never left one for night gets the default. */
+export function dayBackground(store: Store): number {
+  return DAY_BACKGROUND_KEY.get(store) ?? DAY_BACKGROUND
+}
+
+/** Remembers `background` as the day one, unless it is night or already remembered. */
+export function rememberDayBackground(store: Store, background: number): void {
+  if (background !== NIGHT_BACKGROUND && isBackground(background) && DAY_BACKGROUND_KEY.get(store) !== background) {
+    DAY_BACKGROUND_KEY.set(store, background)
+  }
+}
+
 /** A picture under static/ repeated downward at the page width, with its average colour for contrast checks. */
 export interface PictureBackground {
   picture: string
