@@ -13,7 +13,7 @@ import { LIBRARY_LISTS_KEY } from '../pages/book/sort'
 import { BANNERS_KEY, HOME_LIST_KEYS, TABS_KEY } from '../pages/index/keys'
 import { deviceOnlyPatterns, type KeyDeclaration, type KeyPattern } from '../platform/store-keys'
 import { CHAPTERS_READ_KEYS, POSITIONS_KEY, SHELF_KEY } from '../reader/progress'
-import { SETTING_KEYS } from '../reader/settings'
+import { DAY_BACKGROUND_KEY, SETTING_KEYS } from '../reader/settings'
 import { USER_KEY, VISITOR_KEY } from '../session/session'
 import { RETURN_TAB_KEY, SEARCH_RETURN_KEY } from '../widgets/return-tab'
 
@@ -22,7 +22,7 @@ export const DECLARED_KEYS: readonly KeyDeclaration[] = [
   USER_KEY, VISITOR_KEY,
   RETURN_TAB_KEY, SEARCH_RETURN_KEY,
   POSITIONS_KEY, CHAPTERS_READ_KEYS, SHELF_KEY,
-  ...Object.values(SETTING_KEYS),
+  ...Object.values(SETTING_KEYS), DAY_BACKGROUND_KEY,
   FAVOURITES_KEY, BOOK_COPY_KEYS, DIRECTORY_COPY_KEYS,
   POPULAR_KEYS, CONTENTS_COPY_KEYS,
   CATEGORIES_KEY, TAGS_KEY,

@@ -9,7 +9,7 @@ import { anchorOf, lineAt, type Anchor } from './place'
 import type { ReadingPosition } from './progress'
 import type { ConverterLoader } from './script'
 import {
-  DAY_BACKGROUND, LINE_SPACINGS, loadSettings, MAX_FONT_SIZE, MIN_FONT_SIZE, NIGHT_BACKGROUND, saveSetting,
+  dayBackground, LINE_SPACINGS, loadSettings, MAX_FONT_SIZE, MIN_FONT_SIZE, NIGHT_BACKGROUND, rememberDayBackground, saveSetting,
   type LineSpacing, type ReaderSettings, type Script, type TurnType,
 } from './settings'
 import { mapText, type ChapterText } from './text'
@@ -304,12 +304,15 @@ export class Reader implements TurnHost {
   }
 
   changeBackground(background: number): void {
-    if (background !== this.settings.background) this.set('background', background)
+    if (background === this.settings.background) return
+    // The day background is remembered when it is chosen and when night covers it (a choice made before it was kept).
+    rememberDayBackground(this.deps.store, background === NIGHT_BACKGROUND ? this.settings.background : background)
+    this.set('background', background)
   }
 
-  /** The menu's night/day switch: night, or back to the day background. */
+  /** The menu's night/day switch: night, or back to the day background the reader had before. */
   toggleNight(): void {
-    this.changeBackground(this.settings.background === NIGHT_BACKGROUND ? DAY_BACKGROUND : NIGHT_BACKGROUND)
+    this.changeBackground(this.settings.background === NIGHT_BACKGROUND ? dayBackground(this.deps.store) : NIGHT_BACKGROUND)
   }
 
   /**
