@@ -205,8 +205,8 @@ describe('keeping the place', () => {
     await run(p, 300)
     expect([page.reader.geometry.width, page.reader.window.cur.totalPage > pages]).toEqual([700, true])
     const lines = page.reader.window.cur.lines
-    const kept = lines.findLastIndex((l) => l.paragraph < paragraph || (l.paragraph === paragraph && l.offset <= offset))
-    expect(page.reader.views.cur.lines).toContain(lines[kept])
+    const kept = lines.filter((l) => l.paragraph < paragraph || (l.paragraph === paragraph && l.offset <= offset)).pop()
+    expect(page.reader.views.cur.lines).toContain(kept)
   })
 
   it.each([

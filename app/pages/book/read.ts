@@ -246,6 +246,11 @@ export class ReadPage extends PageModel {
     this.later(() => { this.directoryShow = true }, PANEL_DELAY)
   }
 
+  /** What the locked chapter's prompt tells: the chapter's price, and the coins of a signed-in reader. */
+  lockFigures(chapterIndex: number): { price: number; balance: number | null } {
+    return { price: this.directory[chapterIndex]?.price ?? 0, balance: this.session?.signedIn ? this.balance().coins : null }
+  }
+
   /** The bottom bar's fill, in percent: the current chapter's place in the directory. */
   get progressBar(): number {
     return this.directory.length ? (this.reader.window.cur.chapterIndex / this.directory.length) * 100 : 0
