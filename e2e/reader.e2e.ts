@@ -51,7 +51,12 @@ async function settled(page: Page): Promise<ReaderState> {
   }, undefined, { timeout: 10000 })
   for (let i = 0; i < 100; i++) {
     const s = await state(page)
-    if (s.idle) { await page.waitForTimeout(120); return state(page) }
+    if (s.idle) {
+      // A glide still on its way (the cover page leaving, a turn) ends before the reader counts as at rest.
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+      await page.waitForTimeout(120)
+      return state(page)
+    }
     await page.waitForTimeout(50)
   }
   throw new Error('the reader never came to rest')
