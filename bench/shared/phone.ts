@@ -7,13 +7,14 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import type { AnswerOf, Path, RequestOf } from '../../wire/paths.ts'
+import { median } from './figures.ts'
 
 const HERE = fileURLToPath(new URL('.', import.meta.url))
 export const ROOT = resolve(HERE, '..', '..')
 export const CPU_SLOWDOWN = 4
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 
 export type Outcome = { ms: number } | { not: 'not built yet' | 'timed out' | 'not reached' }
 
@@ -24,7 +25,7 @@ export function numberOption(args: string[], name: string, fallback: number): nu
 }
 
 /** Built afresh each time: a dist/ left by another branch's build would be measured instead. */
-function buildApp(): void {
+export function buildApp(): void {
   const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' })
   if (built.status !== 0) throw new Error('vite build failed')
 }
@@ -68,22 +69,23 @@ export async function post<P extends Path>(baseUrl: string, path: P, body: Reque
   return (await response.json()) as AnswerOf<P>
 }
 
-/** A fresh profile at 390×844, scale 3, with touch, and one page in it whose CPU runs `CPU_SLOWDOWN` times slower. */
-export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A fresh profile at 390×844, scale 3, with touch, and one page in it whose CPU runs `CPU_SLOWDOWN` times slower;
+ * `cdp` is the page's DevTools session, for traces and touches.
+ */
+export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3, locale: 'zh-CN' })
   // tsx keeps function names with a helper that functions sent into the page would lack.
   await context.addInitScript('window.__name = (f) => f')
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  return { context, page }
+  return { context, page, cdp }
 }
 
 /** Width on a terminal: CJK characters take two columns. */
 const columns = (text: string) => [...text].reduce((n, c) => n + (/[\u3000-\u9fff\uff00-\uffef]/.test(c) ? 2 : 1), 0)
 const pad = (text: string, width: number) => text + ' '.repeat(Math.max(0, width - columns(text)))
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
 type Summary = { ms: number; low: number; high: number; of: number } | { not: string }
 
