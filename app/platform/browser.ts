@@ -3,7 +3,7 @@
 import { readDevice } from './browser-device'
 import { FetchHttpClient } from './browser-http'
 import { DomSystemUi } from './browser-ui'
-import type { Clock, Navigation, PackageUpdate, Payment, Platform, Share, ShareContent, ShareTarget, Store, ThirdPartySignIn } from './types'
+import type { Clock, DeviceInfo, Navigation, PackageUpdate, Payment, Platform, Share, ShareContent, ShareTarget, Store, ThirdPartySignIn } from './types'
 
 export { openBrowserStore } from './browser-store'
 
@@ -64,13 +64,23 @@ export interface BrowserPlatformParts {
 }
 
 export function createBrowserPlatform({ store, nav, column = () => document.getElementById('app') }: BrowserPlatformParts): Platform {
+  // Reading the device forces a layout of the whole document: it is kept once the column stands, until the window
+  // changes size.
+  let device: DeviceInfo | null = null
+  window.addEventListener('resize', () => { device = null })
+  const readOnce = (): DeviceInfo => {
+    if (device) return device
+    const read = readDevice(column)
+    if (column()?.clientWidth) device = read
+    return read
+  }
   return {
     clock: browserClock,
     store,
     http: new FetchHttpClient(),
     nav,
     ui: new DomSystemUi(),
-    device: () => readDevice(column),
+    device: () => ({ ...readOnce() }),
     identifiers: async () => ({ imei: '', oaid: '', cid: '' }),
     share: browserShare,
     payment: browserPayment,
