@@ -13,6 +13,7 @@ import { PAGE_REGISTRY } from './pages/registry'
 import { createBrowserPlatform, lockPortrait, openBrowserStore } from './platform/browser'
 import { HistoryMirror } from './platform/browser-history'
 import type { Platform } from './platform/types'
+import { warmReadingFace } from './reader/warm-face'
 
 async function launch(): Promise<void> {
   lockPortrait()
@@ -44,6 +45,7 @@ async function launch(): Promise<void> {
   app.provide(PAGE_STACK, stack)
   app.mount('#app')
   stack.start(location.hash)
+  warmReadingFace()
 }
 
 /**
