@@ -21,11 +21,7 @@ export interface BenchState {
 /** What the bench can wait for in a page without polling it: a poll every frame would itself make frames. */
 type Awaited = 'text' | 'overlayGone' | 'rested'
 
-/**
- * Set up before any of the page's own scripts. The reader names its text box `reader-text`, but the box's text
- * sits in its line blocks, and Element Timing reports text on the block that holds it: each line drawn into such a
- * box takes the name too (set in a mutation observer, so before the frame that paints it).
- */
+/** Set up before any of the page's own scripts. The reader names the first line it draws of a page `reader-text`. */
 export const PAGE_HOOKS = `(() => {
   const state = window.__bench = { text: [], overlayGone: [], opened: 0, rested: null }
   let waiters = []
@@ -53,14 +49,9 @@ export const PAGE_HOOKS = `(() => {
     for (const e of list.getEntries()) state.text.push({ id: e.identifier, at: e.renderTime || e.loadTime })
     state.wake()
   }).observe({ type: 'element', buffered: true })
-  const name = (el) => {
-    const box = el.parentElement
-    if (box && box.getAttribute('elementtiming') === 'reader-text' && !el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', 'reader-text')
-  }
   new MutationObserver((records) => {
     let gone = false
     for (const r of records) {
-      for (const n of r.addedNodes) if (n.nodeType === 1) { name(n); for (const line of n.querySelectorAll('[elementtiming=reader-text] > *')) name(line) }
       for (const n of r.removedNodes) if (n.nodeType === 1 && (n.matches('.loading-overlay') || n.querySelector('.loading-overlay'))) gone = true
     }
     if (gone) { state.overlayGone.push(performance.now()); state.wake() }
