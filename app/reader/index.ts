@@ -9,7 +9,7 @@
 // The engine changes itself from timers and is followed through on(), never by deep watching: whoever hands it to a
 // view framework keeps it out of that framework's proxies (ReadPage marks it raw).
 //
-// State to draw (re-read after every `reader.on(reason)`; ReadPage bumps `readerVersion` for Vue):
+// State to draw (re-read after `reader.on(reason)`; read.vue renders once a frame for what was announced):
 //   geometry      page parts in px: statusBar, headerHeight, margin, textWidth, contentHeight.
 //   metrics       lineHeight (px, every line), lineNum, innerHeight (the clipping box, whole lines).
 //   views.pre / views.cur / views.next  PageView: lines (the page's, at most lineNum), chapterName, pageNum, totalPage,

@@ -51,8 +51,6 @@ export class ReadPage extends PageModel {
   saved: ReadingPosition = { chapterIndex: 0, progress: 0, anchor: null }
   /** Kept out of the view framework's proxies: it changes itself from timers, and views follow it through on(). */
   reader!: Reader
-  /** Bumped at every change the engine announces; the view reads it to redraw from the engine's getters. */
-  readerVersion = 0
 
   menuShow = false
   itemShow = false
@@ -112,7 +110,6 @@ export class ReadPage extends PageModel {
       onPlace: () => this.placeChanged(),
       painted: () => this.painted?.() ?? Promise.resolve(),
     }))
-    this.reader.on(() => { this.readerVersion++ })
     this.saved = savedPosition(store, this.bl_id)
     this.chaptersRead = readChapters(store, this.bl_id)
     const favourites = FAVOURITES_KEY.get(store) ?? []
