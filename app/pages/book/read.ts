@@ -67,6 +67,8 @@ export class ReadPage extends PageModel {
   onScreen = true
   /** Which copies were stored when the page opened: only those need the ready refresh. */
   private storedAtOpen = { book: false, directory: false }
+  /** The stored directory as read at opening: a long book's list is read from the store once, not once per use. */
+  private storedDirectory: unknown
   private measurer: Measurer | null = null
   private painted: (() => Promise<void>) | null = null
   private placeTimer: TimerId | null = null
@@ -96,7 +98,8 @@ export class ReadPage extends PageModel {
     this.bk_id = args.bk_id == null || Number.isNaN(Number(args.bk_id)) ? null : Number(args.bk_id)
     this.bkits = Number(args.bkits) || 0
     // A copy the opening has to fetch is as fresh as the ready refresh would make it: that refresh would only ask again.
-    this.storedAtOpen = { book: this.bookCopy().has(), directory: this.directoryCopy().has() }
+    this.storedDirectory = DIRECTORY_COPY_KEYS.of(this.bl_id).get(this.platform.store)
+    this.storedAtOpen = { book: this.bookCopy().has(), directory: this.storedDirectory !== undefined }
     // A stored book shows at once; one to fetch waits for the opening chapter.
     if (this.storedAtOpen.book) void this.bookCopy().load()
     else void this.opened.then(() => this.bookCopy().load())
@@ -176,7 +179,8 @@ export class ReadPage extends PageModel {
     this.reader.showCover(this.saved.chapterIndex === 0 && this.saved.progress === 0)
     const key = DIRECTORY_COPY_KEYS.of(this.bl_id)
     // A stored list that is not a directory counts as absent.
-    let raw: unknown = key.get(this.platform.store)
+    let raw = this.storedDirectory
+    this.storedDirectory = undefined
     if (!isDirectory(raw)) {
       const answer = await this.withRetry(() => this.session.send('/app/index/bookmulist', { id: this.bl_id }))
       if (answer === UNANSWERED) return false
