@@ -1,67 +1,232 @@
 // The browser's side of line breaking: glyph advances read from the real fonts through a canvas, the drawing of
-// computed lines as one block each, and the CSS that makes the browser draw them as they were counted.
-import { breakChapter, type Advance, type TextLine } from './lines'
+// computed lines as one block each, the style that makes the browser draw them as counted, and the browser's own
+// wrapping as an oracle to hold the arithmetic against. Where lines break is lines.ts's.
+import { breakChapter, HEADING_PARAGRAPH, type Advance, type TextLine } from './lines'
 import type { Measurer, TextStyle } from './measure'
 import type { ChapterText } from './text'
 import './lines.css'
 
 /** The reading type: a serif CJK face first, with sans faces behind it; each covers Latin as well. */
 export const READER_FONT = '"Noto Serif CJK SC", "Source Han Serif SC", "Songti SC", "STSong", "Noto Sans CJK SC", "PingFang SC", serif'
+export const BODY_WEIGHT = 400
 export const HEADING_WEIGHT = 700
+/** The language the text is shaped and broken for: it picks the Simplified Chinese glyphs and punctuation. */
+export const READER_LANG = 'zh-CN'
 
-/** Ideographs and full-width forms: one em in every CJK face. */
-const ONE_EM = /[\u3400-\u9fff\uf900-\ufaff\u3000-\u303f\uff00-\uffef]/u
-
-const advances = new Map<string, Advance>()
-
-/** Advances of one font, each character measured once; CJK characters are one em without asking. */
-function fontAdvance(fontSize: number, weight: number): Advance {
-  const font = `${weight} ${fontSize}px ${READER_FONT}`
-  const known = advances.get(font)
-  if (known) return known
-  const canvas = document.createElement('canvas')
-  canvas.lang = 'zh-CN'
-  const ctx = canvas.getContext('2d')!
-  ctx.font = font
-  const widths = new Map<string, number>()
-  const advance: Advance = (ch) => {
-    if (ONE_EM.test(ch)) return fontSize
-    let w = widths.get(ch)
-    if (w === undefined) { w = ctx.measureText(ch).width; widths.set(ch, w) }
-    return w
-  }
-  advances.set(font, advance)
-  return advance
+/** Ideographs, kana and full-width forms: one em in every CJK face, read without asking the font. */
+function oneEm(code: number): boolean {
+  return (code >= 0x4e00 && code <= 0x9fff) || (code >= 0x3400 && code <= 0x4dbf) || (code >= 0x3000 && code <= 0x3029)
+    || (code >= 0x3030 && code <= 0x303e) || (code >= 0x3040 && code <= 0x3096) || (code >= 0x30a0 && code <= 0x30ff)
+    || (code >= 0xff01 && code <= 0xff60) || (code >= 0xffe0 && code <= 0xffe6) || (code >= 0xf900 && code <= 0xfaff)
 }
 
+/** What a style's table is filled with ahead: printable ASCII and the marks of Chinese prose that are not one em. */
+const COMMON_NARROW = Array.from({ length: 95 }, (_, i) => String.fromCharCode(32 + i)).join('') + '—–…·•‘’“”°‰№×÷±'
+
+/** Advances of one font, each narrow character measured once through the canvas, in a script run and outside any. */
+class FontTable {
+  private readonly widths = new Map<string, number>()
+  private readonly scriptless = new Map<string, number>()
+  private readonly em: number
+  private readonly latinA: number
+  readonly advance: Advance
+
+  constructor(private readonly ctx: CanvasRenderingContext2D) {
+    this.em = ctx.measureText('\u4e00').width
+    this.latinA = ctx.measureText('a').width
+    this.advance = (ch, scriptless) => {
+      if (ch.length === 1 && oneEm(ch.charCodeAt(0))) return this.em
+      return (scriptless ? this.scriptless.get(ch) : this.widths.get(ch)) ?? this.learn(ch, scriptless)
+    }
+  }
+
+  get empty(): boolean { return this.widths.size === 0 }
+
+  fill(chars: string): void {
+    for (const ch of chars) if (!this.widths.has(ch)) this.learn(ch, false)
+  }
+
+  private learn(ch: string, scriptless: boolean | undefined): number {
+    // Alone on the canvas a character has no script around it; after a letter it takes that letter's.
+    const alone = this.ctx.measureText(ch).width
+    const lettered = this.ctx.measureText('a' + ch).width - this.latinA
+    this.scriptless.set(ch, alone)
+    this.widths.set(ch, lettered)
+    return scriptless ? alone : lettered
+  }
+}
+
+const tables = new Map<string, FontTable>()
+
+function fontTable(fontSize: number, weight: number): FontTable {
+  const font = `${weight} ${fontSize}px ${READER_FONT}`
+  let table = tables.get(font)
+  if (!table) {
+    const canvas = document.createElement('canvas')
+    // Without the language the canvas shapes digits and quotes with other glyphs than the page does.
+    canvas.lang = READER_LANG
+    const ctx = canvas.getContext('2d')!
+    Object.assign(ctx, { lang: READER_LANG, font, fontKerning: 'none', letterSpacing: '0px', wordSpacing: '0px' })
+    table = new FontTable(ctx)
+    tables.set(font, table)
+  }
+  return table
+}
+
+const chapterChars = (text: ChapterText) => text.reduce((sum, paragraph) => sum + paragraph.length, 0)
+
 /** The product measurer: lines worked out from the fonts' advances, no layout. */
-export const canvasMeasurer: Measurer = {
+export const canvasMeasurer: Measurer & { prepare(style: TextStyle): void } = {
   async measure(text: ChapterText, style: TextStyle) {
-    return breakChapter(text, style, { body: fontAdvance(style.fontSize, 400), heading: fontAdvance(style.fontSize, HEADING_WEIGHT) })
+    const t0 = performance.now()
+    const body = fontTable(style.fontSize, BODY_WEIGHT)
+    const heading = fontTable(style.fontSize, HEADING_WEIGHT)
+    const cold = body.empty || heading.empty
+    const lines = breakChapter(text, style, { body: body.advance, heading: heading.advance })
+    performance.measure('reader:measure', { start: t0, detail: { chars: chapterChars(text), cold } })
+    return lines
+  },
+  /** Fills the style's tables ahead, so the first chapter at a new size measures warm. */
+  prepare(style: TextStyle) {
+    fontTable(style.fontSize, BODY_WEIGHT).fill(COMMON_NARROW)
+    fontTable(style.fontSize, HEADING_WEIGHT).fill(COMMON_NARROW)
   },
 }
 
-/** Every computed line is one block of the one line height; text goes in as text nodes only. */
+const lineClass = (line: TextLine) =>
+  `rl rl-${line.kind}${line.indent ? ' rl-indent' : ''}${line.last ? ' rl-last' : ''}${line.trimEnd ? ' rl-trim-end' : ''}`
+
+/**
+ * Every computed line is one block of the one line height; text goes in as text nodes only. The box gets the
+ * reading text's class and language, which the lines are counted for.
+ */
 export function drawLines(box: HTMLElement, lines: readonly TextLine[]): void {
+  box.classList.add('rl-box')
+  box.lang = READER_LANG
   const frag = document.createDocumentFragment()
   for (const line of lines) {
     const el = document.createElement('div')
-    el.className = `rl rl-${line.kind}${line.indent ? ' rl-indent' : ''}${line.last ? ' rl-last' : ''}`
+    el.className = lineClass(line)
     if (line.kind === 'blank') el.appendChild(document.createElement('br'))
-    else el.textContent = line.text
+    else fillLine(el, line)
     frag.appendChild(el)
   }
   box.replaceChildren(frag)
 }
 
-/** The text style, inline, for every box that draws lines. */
+/**
+ * Puts a line's text into its block as text nodes; where drawn alone it would give an em dash another glyph than
+ * counted, each run of such dashes goes in a span that draws them with the counted one.
+ */
+function fillLine(el: HTMLElement, line: TextLine): void {
+  const glyphs = line.dashes
+  if (!glyphs) {
+    el.textContent = line.text
+    return
+  }
+  let dash = 0
+  let from = 0
+  const text = line.text
+  for (let i = 0; i <= text.length; i++) {
+    const glyph = text[i] === '\u2014' ? glyphs[dash++] : ''
+    const prev = i > 0 && text[i - 1] === '\u2014' ? glyphs[dash - (glyph ? 2 : 1)] : ''
+    if (glyph === prev) continue
+    if (i > from) {
+      const part = text.slice(from, i)
+      if (prev) {
+        const span = document.createElement('span')
+        span.className = prev === 'f' ? 'rl-dash-full' : 'rl-dash-narrow'
+        span.textContent = part
+        el.appendChild(span)
+      } else {
+        el.appendChild(document.createTextNode(part))
+      }
+    }
+    from = i
+  }
+}
+
+/** The text style, inline, for every box that draws lines; the rest of the reading style is lines.css's. */
 export function textStyle(style: TextStyle): Partial<CSSStyleDeclaration> {
   return {
     width: `${style.width}px`,
     fontSize: `${style.fontSize}px`,
     lineHeight: `${style.lineHeight}px`,
     fontFamily: READER_FONT,
+    fontWeight: String(BODY_WEIGHT),
     margin: '0',
     padding: '0',
   }
+}
+
+/**
+ * The browser's own wrapping, as the oracle of the arithmetic: each run of the chapter laid out as one block in
+ * the reading style, lines read back from where each character stands. Slow; for tests, never for the reader.
+ */
+export class DomMeasurer implements Measurer {
+  constructor(private readonly host: HTMLElement) {}
+
+  async measure(text: ChapterText, style: TextStyle): Promise<TextLine[]> {
+    const box = document.createElement('div')
+    box.setAttribute('aria-hidden', 'true')
+    box.className = 'rl-box'
+    box.lang = READER_LANG
+    Object.assign(box.style, textStyle(style), { position: 'absolute', left: '0', top: '0', visibility: 'hidden' })
+    const runs: Array<{ el: HTMLElement; paragraph: number; offset: number; kind: TextLine['kind']; indent: boolean }> = []
+    text.forEach((paragraph, p) => {
+      let offset = 0
+      for (const run of paragraph.split('\n')) {
+        const heading = p === HEADING_PARAGRAPH
+        const kind = run === '' ? 'blank' : heading ? 'heading' : 'body'
+        const indent = kind === 'body' && !run.startsWith('\u3000')
+        const el = document.createElement('div')
+        el.className = `rl-run rl-${kind}${indent ? ' rl-indent' : ''}`
+        if (run === '') el.appendChild(document.createElement('br'))
+        else el.textContent = run
+        box.appendChild(el)
+        runs.push({ el, paragraph: p, offset, kind, indent })
+        offset += run.length + 1
+      }
+    })
+    this.host.appendChild(box)
+    try {
+      return runs.flatMap((run) => {
+        if (run.kind === 'blank') return [{ text: '', paragraph: run.paragraph, offset: run.offset, kind: 'blank' as const, indent: false, last: true }]
+        const starts = lineStarts(run.el, style.lineHeight)
+        const source = run.el.textContent!
+        return starts.map((start, i) => ({
+          text: source.slice(start, starts[i + 1] ?? source.length), paragraph: run.paragraph, offset: run.offset + start,
+          kind: run.kind, indent: run.indent && i === 0, last: i === starts.length - 1,
+        }))
+      })
+    } finally {
+      box.remove()
+    }
+  }
+}
+
+/** Where each line of a laid-out block starts, in UTF-16 units of its text: the characters standing lower than before. */
+function lineStarts(block: HTMLElement, lineHeight: number): number[] {
+  const range = document.createRange()
+  const starts = [0]
+  let top = Number.NEGATIVE_INFINITY
+  let base = 0
+  const walker = document.createTreeWalker(block, NodeFilter.SHOW_TEXT)
+  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+    const text = node.data
+    for (let i = 0; i < text.length;) {
+      const step = text.codePointAt(i)! > 0xffff ? 2 : 1
+      range.setStart(node, i)
+      range.setEnd(node, i + step)
+      const rect = range.getBoundingClientRect()
+      // Collapsed and hanging spaces stand nowhere, or where the line they end stands.
+      if (rect.width > 0) {
+        if (top !== Number.NEGATIVE_INFINITY && rect.top > top + lineHeight / 2) starts.push(base + i)
+        if (rect.top > top) top = rect.top
+      }
+      i += step
+    }
+    base += text.length
+  }
+  return starts
 }
