@@ -1,6 +1,5 @@
-// The browser's side of line breaking: glyph advances read from the real fonts through a canvas, the drawing of
-// computed lines as one block each, the style that makes the browser draw them as counted, and the browser's own
-// wrapping as an oracle to hold the arithmetic against. Where lines break is lines.ts's.
+// The browser's side of the reading text: advances read from the real fonts through a canvas, computed lines drawn
+// as one block each in the style they were counted for, and the browser's own wrapping as the oracle. Breaking is lines.ts's.
 import { breakChapter, HEADING_PARAGRAPH, type Advance, type TextLine } from './lines'
 import type { Measurer, TextStyle } from './measure'
 import type { ChapterText } from './text'
@@ -20,8 +19,15 @@ function oneEm(code: number): boolean {
     || (code >= 0xff01 && code <= 0xff60) || (code >= 0xffe0 && code <= 0xffe6) || (code >= 0xf900 && code <= 0xfaff)
 }
 
+const SCRIPT_SHAPED = /[\u2014\u201a\u201e]/
+
 /** What a style's table is filled with ahead: printable ASCII and the marks of Chinese prose that are not one em. */
 const COMMON_NARROW = Array.from({ length: 95 }, (_, i) => String.fromCharCode(32 + i)).join('') + '—–…·•‘’“”°‰№×÷±'
+
+/** The heading's narrow characters are mostly its chapter number. */
+const HEADING_NARROW = ' 0123456789'
+const WARM_UP: ChapterText = ['', '第1章 开篇', ...Array.from({ length: 12 }, (_, i) =>
+  `　　“这是第${i + 1}段，”他说，“（试一试）——《书名》里写着OK……”「好」、【注】：${'天地玄黄宇宙洪荒日月盈昃辰宿列张'.repeat(4)}。`)]
 
 /** Advances of one font, each narrow character measured once through the canvas, in a script run and outside any. */
 class FontTable {
@@ -47,9 +53,10 @@ class FontTable {
   }
 
   private learn(ch: string, scriptless: boolean | undefined): number {
-    // Alone on the canvas a character has no script around it; after a letter it takes that letter's.
+    // Alone on the canvas a character has no script around it; the few whose glyph depends on one are measured
+    // after a letter too, which lends them its script.
     const alone = this.ctx.measureText(ch).width
-    const lettered = this.ctx.measureText('a' + ch).width - this.latinA
+    const lettered = SCRIPT_SHAPED.test(ch) ? this.ctx.measureText('a' + ch).width - this.latinA : alone
     this.scriptless.set(ch, alone)
     this.widths.set(ch, lettered)
     return scriptless ? alone : lettered
@@ -88,8 +95,12 @@ export const canvasMeasurer: Measurer & { prepare(style: TextStyle): void } = {
   },
   /** Fills the style's tables ahead, so the first chapter at a new size measures warm. */
   prepare(style: TextStyle) {
-    fontTable(style.fontSize, BODY_WEIGHT).fill(COMMON_NARROW)
-    fontTable(style.fontSize, HEADING_WEIGHT).fill(COMMON_NARROW)
+    const body = fontTable(style.fontSize, BODY_WEIGHT)
+    const heading = fontTable(style.fontSize, HEADING_WEIGHT)
+    body.fill(COMMON_NARROW)
+    heading.fill(HEADING_NARROW)
+    // A page of text broken now gets the breaker compiled before the first chapter needs it.
+    breakChapter(WARM_UP, style, { body: body.advance, heading: heading.advance })
   },
 }
 

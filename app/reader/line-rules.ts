@@ -1,6 +1,5 @@
-// Where a line of reading text may break, which of its CJK marks close up and where the em dash changes glyph, as
-// Chromium does it for the reader's style (word-break: break-all, line-break: strict, text-spacing-trim: normal).
-// Widths and fitting are lines.ts's.
+// Where a line may break, which CJK marks close up and where the em dash changes glyph, as Chromium does it for the
+// reader's style (break-all, strict, text-spacing-trim: normal); measured in the browser. Widths and fits are lines.ts's.
 
 // Break classes: Unicode's line-breaking classes as the browser actually treats them under break-all and the
 // strict rules, measured pair by pair. Letters and digits break anywhere; punctuation keeps its own rules.
