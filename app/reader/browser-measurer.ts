@@ -19,6 +19,8 @@ function oneEm(code: number): boolean {
     || (code >= 0xff01 && code <= 0xff60) || (code >= 0xffe0 && code <= 0xffe6) || (code >= 0xf900 && code <= 0xfaff)
 }
 
+const EM_DASH = '\u2014'
+/** Marks whose glyph depends on the script around them (see line-rules.ts): the em dash, and the low quotes ‚ „. */
 const SCRIPT_SHAPED = /[\u2014\u201a\u201e]/
 
 /** What a style's table is filled with ahead: printable ASCII and the marks of Chinese prose that are not one em. */
@@ -126,34 +128,30 @@ export function drawLines(box: HTMLElement, lines: readonly TextLine[]): void {
 }
 
 /**
- * Puts a line's text into its block as text nodes; where drawn alone it would give an em dash another glyph than
- * counted, each run of such dashes goes in a span that draws them with the counted one.
+ * Puts a line's text into its block as text nodes. Where, drawn alone, the line would give an em dash another glyph
+ * than it was counted with, its dashes go in spans that keep the counted glyph, one span per run of the same glyph.
  */
 function fillLine(el: HTMLElement, line: TextLine): void {
-  const glyphs = line.dashes
-  if (!glyphs) {
-    el.textContent = line.text
+  const { text, dashes } = line
+  if (!dashes) {
+    el.textContent = text
     return
   }
   let dash = 0
-  let from = 0
-  const text = line.text
-  for (let i = 0; i <= text.length; i++) {
-    const glyph = text[i] === '\u2014' ? glyphs[dash++] : ''
-    const prev = i > 0 && text[i - 1] === '\u2014' ? glyphs[dash - (glyph ? 2 : 1)] : ''
-    if (glyph === prev) continue
-    if (i > from) {
-      const part = text.slice(from, i)
-      if (prev) {
-        const span = document.createElement('span')
-        span.className = prev === 'f' ? 'rl-dash-full' : 'rl-dash-narrow'
-        span.textContent = part
-        el.appendChild(span)
-      } else {
-        el.appendChild(document.createTextNode(part))
-      }
+  for (let i = 0; i < text.length;) {
+    let j = i
+    if (text[i] !== EM_DASH) {
+      while (j < text.length && text[j] !== EM_DASH) j++
+      el.append(text.slice(i, j))
+    } else {
+      const glyph = dashes[dash]
+      while (j < text.length && text[j] === EM_DASH && dashes[dash] === glyph) { j++; dash++ }
+      const span = document.createElement('span')
+      span.className = glyph === 'f' ? 'rl-dash-full' : 'rl-dash-narrow'
+      span.textContent = text.slice(i, j)
+      el.append(span)
     }
-    from = i
+    i = j
   }
 }
 
