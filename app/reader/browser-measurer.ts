@@ -28,7 +28,8 @@ const COMMON_NARROW = Array.from({ length: 95 }, (_, i) => String.fromCharCode(3
 
 /** The heading's narrow characters are mostly its chapter number. */
 const HEADING_NARROW = ' 0123456789'
-const WARM_UP: ChapterText = ['', '第1章 开篇', ...Array.from({ length: 12 }, (_, i) =>
+/** A few pages of prose with the usual marks, broken on `prepare` so the first chapter finds the breaker compiled. */
+const WARM_UP: ChapterText = ['', '第1章 开篇', ...Array.from({ length: 40 }, (_, i) =>
   `　　“这是第${i + 1}段，”他说，“（试一试）——《书名》里写着OK……”「好」、【注】：${'天地玄黄宇宙洪荒日月盈昃辰宿列张'.repeat(4)}。`)]
 
 /** Advances of one font, each narrow character measured once through the canvas, in a script run and outside any. */
@@ -48,10 +49,12 @@ class FontTable {
     }
   }
 
-  get empty(): boolean { return this.widths.size === 0 }
+  /** Nothing has been measured or filled in with this table yet. */
+  empty = true
 
   fill(chars: string): void {
     for (const ch of chars) if (!this.widths.has(ch)) this.learn(ch, false)
+    this.empty = false
   }
 
   private learn(ch: string, scriptless: boolean | undefined): number {
@@ -92,16 +95,19 @@ export const canvasMeasurer: Measurer & { prepare(style: TextStyle): void } = {
     const heading = fontTable(style.fontSize, HEADING_WEIGHT)
     const cold = body.empty || heading.empty
     const lines = breakChapter(text, style, { body: body.advance, heading: heading.advance })
+    body.empty = heading.empty = false
     performance.measure('reader:measure', { start: t0, detail: { chars: chapterChars(text), cold } })
     return lines
   },
-  /** Fills the style's tables ahead, so the first chapter at a new size measures warm. */
+  /**
+   * Readies a style ahead of its first chapter: fills the fonts' tables with the common narrow characters and
+   * breaks a few pages once, so the chapter measures warm. Some 20 ms the first time, a few after.
+   */
   prepare(style: TextStyle) {
     const body = fontTable(style.fontSize, BODY_WEIGHT)
     const heading = fontTable(style.fontSize, HEADING_WEIGHT)
     body.fill(COMMON_NARROW)
     heading.fill(HEADING_NARROW)
-    // A page of text broken now gets the breaker compiled before the first chapter needs it.
     breakChapter(WARM_UP, style, { body: body.advance, heading: heading.advance })
   },
 }
