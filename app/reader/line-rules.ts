@@ -103,9 +103,10 @@ export function mayBreak(before: number, prev: number, next: number, after: numb
   return true
 }
 
-// How the browser closes up full-width marks (text-spacing-trim: normal): a closing mark before another closing
-// mark, a middle dot or an ideographic space loses its blank half, and so does an opening mark after any of them
-// or an opening mark on the same line; a closing bracket or quote ending a line loses it when the line needs it.
+// How the browser closes up full-width marks (text-spacing-trim: normal): a closing mark loses its blank half
+// before a closing mark, a middle dot or an ideographic space; an opening mark loses it after an opening or closing
+// mark, a middle dot or an ideographic space on the same line; a closing bracket or quote ending a line loses it
+// when the line needs the room. Line starts keep theirs.
 export const OPENING = 1
 /** Closing brackets and quotes: also trimmed at the end of a line. */
 export const CLOSING = 2
