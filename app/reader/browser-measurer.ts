@@ -1,72 +1,247 @@
-// The browser's side of line breaking: glyph advances read from the real fonts through a canvas, the drawing of
-// computed lines as one block each, and the CSS that makes the browser draw them as they were counted.
-import { breakChapter, type Advance, type TextLine } from './lines'
+// The browser's side of the reading text: advances read from the real fonts through a canvas, computed lines drawn
+// as one block each in the style they were counted for, and the browser's own wrapping as the oracle. Breaking is lines.ts's.
+import { breakChapter, HEADING_PARAGRAPH, type Advance, type TextLine } from './lines'
 import type { Measurer, TextStyle } from './measure'
 import type { ChapterText } from './text'
 import './lines.css'
 
 /** The reading type: a serif CJK face first, with sans faces behind it; each covers Latin as well. */
 export const READER_FONT = '"Noto Serif CJK SC", "Source Han Serif SC", "Songti SC", "STSong", "Noto Sans CJK SC", "PingFang SC", serif'
+export const BODY_WEIGHT = 400
 export const HEADING_WEIGHT = 700
+/** The language the text is shaped and broken for: it picks the Simplified Chinese glyphs and punctuation. */
+export const READER_LANG = 'zh-CN'
 
-/** Ideographs and full-width forms: one em in every CJK face. */
-const ONE_EM = /[\u3400-\u9fff\uf900-\ufaff\u3000-\u303f\uff00-\uffef]/u
-
-const advances = new Map<string, Advance>()
-
-/** Advances of one font, each character measured once; CJK characters are one em without asking. */
-function fontAdvance(fontSize: number, weight: number): Advance {
-  const font = `${weight} ${fontSize}px ${READER_FONT}`
-  const known = advances.get(font)
-  if (known) return known
-  const canvas = document.createElement('canvas')
-  canvas.lang = 'zh-CN'
-  const ctx = canvas.getContext('2d')!
-  ctx.font = font
-  const widths = new Map<string, number>()
-  const advance: Advance = (ch) => {
-    if (ONE_EM.test(ch)) return fontSize
-    let w = widths.get(ch)
-    if (w === undefined) { w = ctx.measureText(ch).width; widths.set(ch, w) }
-    return w
-  }
-  advances.set(font, advance)
-  return advance
+/** Ideographs, kana and full-width forms: one em in every CJK face, read without asking the font. */
+function oneEm(code: number): boolean {
+  return (code >= 0x4e00 && code <= 0x9fff) || (code >= 0x3400 && code <= 0x4dbf) || (code >= 0x3000 && code <= 0x3029)
+    || (code >= 0x3030 && code <= 0x303e) || (code >= 0x3040 && code <= 0x3096) || (code >= 0x30a0 && code <= 0x30ff)
+    || (code >= 0xff01 && code <= 0xff60) || (code >= 0xffe0 && code <= 0xffe6) || (code >= 0xf900 && code <= 0xfaff)
 }
 
-/** The product measurer: lines worked out from the fonts' advances, no layout. Each run is left as user timing. */
-export const canvasMeasurer: Measurer = {
+const EM_DASH = '\u2014'
+/** Marks whose glyph depends on the script around them (see line-rules.ts): the em dash, and the low quotes ‚ „. */
+const SCRIPT_SHAPED = /[\u2014\u201a\u201e]/
+
+/** What a style's table is filled with ahead: printable ASCII and the marks of Chinese prose that are not one em. */
+const COMMON_NARROW = Array.from({ length: 95 }, (_, i) => String.fromCharCode(32 + i)).join('') + '—–…·•‘’“”°‰№×÷±'
+
+/** The heading's narrow characters are mostly its chapter number. */
+const HEADING_NARROW = ' 0123456789'
+/** A few pages of prose with the usual marks, broken on `prepare` so the first chapter finds the breaker compiled. */
+const WARM_UP: ChapterText = ['', '第1章 开篇', ...Array.from({ length: 40 }, (_, i) =>
+  `　　“这是第${i + 1}段，”他说，“（试一试）——《书名》里写着OK……”「好」、【注】：${'天地玄黄宇宙洪荒日月盈昃辰宿列张'.repeat(4)}。`)]
+
+/** Advances of one font, each narrow character measured once through the canvas, in a script run and outside any. */
+class FontTable {
+  private readonly widths = new Map<string, number>()
+  private readonly scriptless = new Map<string, number>()
+  private readonly em: number
+  private readonly latinA: number
+  readonly advance: Advance
+
+  constructor(private readonly ctx: CanvasRenderingContext2D) {
+    this.em = ctx.measureText('\u4e00').width
+    this.latinA = ctx.measureText('a').width
+    this.advance = (ch, scriptless) => {
+      if (ch.length === 1 && oneEm(ch.charCodeAt(0))) return this.em
+      return (scriptless ? this.scriptless.get(ch) : this.widths.get(ch)) ?? this.learn(ch, scriptless)
+    }
+  }
+
+  /** Nothing has been measured or filled in with this table yet. */
+  empty = true
+
+  fill(chars: string): void {
+    for (const ch of chars) if (!this.widths.has(ch)) this.learn(ch, false)
+    this.empty = false
+  }
+
+  private learn(ch: string, scriptless: boolean | undefined): number {
+    // Alone on the canvas a character has no script around it; the few whose glyph depends on one are measured
+    // after a letter too, which lends them its script.
+    const alone = this.ctx.measureText(ch).width
+    const lettered = SCRIPT_SHAPED.test(ch) ? this.ctx.measureText('a' + ch).width - this.latinA : alone
+    this.scriptless.set(ch, alone)
+    this.widths.set(ch, lettered)
+    return scriptless ? alone : lettered
+  }
+}
+
+const tables = new Map<string, FontTable>()
+
+function fontTable(fontSize: number, weight: number): FontTable {
+  const font = `${weight} ${fontSize}px ${READER_FONT}`
+  let table = tables.get(font)
+  if (!table) {
+    const canvas = document.createElement('canvas')
+    // Without the language the canvas shapes digits and quotes with other glyphs than the page does.
+    canvas.lang = READER_LANG
+    const ctx = canvas.getContext('2d')!
+    Object.assign(ctx, { lang: READER_LANG, font, fontKerning: 'none', letterSpacing: '0px', wordSpacing: '0px' })
+    table = new FontTable(ctx)
+    tables.set(font, table)
+  }
+  return table
+}
+
+const chapterChars = (text: ChapterText) => text.reduce((sum, paragraph) => sum + paragraph.length, 0)
+
+/** The product measurer: lines worked out from the fonts' advances, no layout. */
+export const canvasMeasurer: Measurer & { prepare(style: TextStyle): void } = {
   async measure(text: ChapterText, style: TextStyle) {
-    const start = performance.now()
-    const cold = !advances.has(`400 ${style.fontSize}px ${READER_FONT}`)
-    const lines = breakChapter(text, style, { body: fontAdvance(style.fontSize, 400), heading: fontAdvance(style.fontSize, HEADING_WEIGHT) })
-    const chars = text.reduce((n, p) => n + p.length, 0)
-    performance.measure('reader:measure', { start, detail: { chars, cold } })
+    const t0 = performance.now()
+    const body = fontTable(style.fontSize, BODY_WEIGHT)
+    const heading = fontTable(style.fontSize, HEADING_WEIGHT)
+    const cold = body.empty || heading.empty
+    const lines = breakChapter(text, style, { body: body.advance, heading: heading.advance })
+    body.empty = heading.empty = false
+    performance.measure('reader:measure', { start: t0, detail: { chars: chapterChars(text), cold } })
     return lines
+  },
+  /**
+   * Readies a style ahead of its first chapter: fills the fonts' tables with the common narrow characters and
+   * breaks a few pages once, so the chapter measures warm. Some 20 ms the first time, a few after.
+   */
+  prepare(style: TextStyle) {
+    const body = fontTable(style.fontSize, BODY_WEIGHT)
+    const heading = fontTable(style.fontSize, HEADING_WEIGHT)
+    body.fill(COMMON_NARROW)
+    heading.fill(HEADING_NARROW)
+    breakChapter(WARM_UP, style, { body: body.advance, heading: heading.advance })
   },
 }
 
-/** Every computed line is one block of the one line height; text goes in as text nodes only. */
+const lineClass = (line: TextLine) =>
+  `rl rl-${line.kind}${line.indent ? ' rl-indent' : ''}${line.last ? ' rl-last' : ''}${line.trimEnd ? ' rl-trim-end' : ''}`
+
+/**
+ * Every computed line is one block of the one line height; text goes in as text nodes only. The box gets the
+ * reading text's class and language, which the lines are counted for.
+ */
 export function drawLines(box: HTMLElement, lines: readonly TextLine[]): void {
+  box.classList.add('rl-box')
+  box.lang = READER_LANG
   const frag = document.createDocumentFragment()
   for (const line of lines) {
     const el = document.createElement('div')
-    el.className = `rl rl-${line.kind}${line.indent ? ' rl-indent' : ''}${line.last ? ' rl-last' : ''}`
+    el.className = lineClass(line)
     if (line.kind === 'blank') el.appendChild(document.createElement('br'))
-    else el.textContent = line.text
+    else fillLine(el, line)
     frag.appendChild(el)
   }
   box.replaceChildren(frag)
 }
 
-/** The text style, inline, for every box that draws lines. */
+/**
+ * Puts a line's text into its block as text nodes. Where, drawn alone, the line would give an em dash another glyph
+ * than it was counted with, its dashes go in spans that keep the counted glyph, one span per run of the same glyph.
+ */
+function fillLine(el: HTMLElement, line: TextLine): void {
+  const { text, dashes } = line
+  if (!dashes) {
+    el.textContent = text
+    return
+  }
+  let dash = 0
+  for (let i = 0; i < text.length;) {
+    let j = i
+    if (text[i] !== EM_DASH) {
+      while (j < text.length && text[j] !== EM_DASH) j++
+      el.append(text.slice(i, j))
+    } else {
+      const glyph = dashes[dash]
+      while (j < text.length && text[j] === EM_DASH && dashes[dash] === glyph) { j++; dash++ }
+      const span = document.createElement('span')
+      span.className = glyph === 'f' ? 'rl-dash-full' : 'rl-dash-narrow'
+      span.textContent = text.slice(i, j)
+      el.append(span)
+    }
+    i = j
+  }
+}
+
+/** The text style, inline, for every box that draws lines; the rest of the reading style is lines.css's. */
 export function textStyle(style: TextStyle): Partial<CSSStyleDeclaration> {
   return {
     width: `${style.width}px`,
     fontSize: `${style.fontSize}px`,
     lineHeight: `${style.lineHeight}px`,
     fontFamily: READER_FONT,
+    fontWeight: String(BODY_WEIGHT),
     margin: '0',
     padding: '0',
   }
+}
+
+/**
+ * The browser's own wrapping, as the oracle of the arithmetic: each run of the chapter laid out as one block in
+ * the reading style, lines read back from where each character stands. Slow; for tests, never for the reader.
+ */
+export class DomMeasurer implements Measurer {
+  constructor(private readonly host: HTMLElement) {}
+
+  async measure(text: ChapterText, style: TextStyle): Promise<TextLine[]> {
+    const box = document.createElement('div')
+    box.setAttribute('aria-hidden', 'true')
+    box.className = 'rl-box'
+    box.lang = READER_LANG
+    Object.assign(box.style, textStyle(style), { position: 'absolute', left: '0', top: '0', visibility: 'hidden' })
+    const runs: Array<{ el: HTMLElement; paragraph: number; offset: number; kind: TextLine['kind']; indent: boolean }> = []
+    text.forEach((paragraph, p) => {
+      let offset = 0
+      for (const run of paragraph.split('\n')) {
+        const heading = p === HEADING_PARAGRAPH
+        const kind = run === '' ? 'blank' : heading ? 'heading' : 'body'
+        const indent = kind === 'body' && !run.startsWith('\u3000')
+        const el = document.createElement('div')
+        el.className = `rl-run rl-${kind}${indent ? ' rl-indent' : ''}`
+        if (run === '') el.appendChild(document.createElement('br'))
+        else el.textContent = run
+        box.appendChild(el)
+        runs.push({ el, paragraph: p, offset, kind, indent })
+        offset += run.length + 1
+      }
+    })
+    this.host.appendChild(box)
+    try {
+      return runs.flatMap((run) => {
+        if (run.kind === 'blank') return [{ text: '', paragraph: run.paragraph, offset: run.offset, kind: 'blank' as const, indent: false, last: true }]
+        const starts = lineStarts(run.el, style.lineHeight)
+        const source = run.el.textContent!
+        return starts.map((start, i) => ({
+          text: source.slice(start, starts[i + 1] ?? source.length), paragraph: run.paragraph, offset: run.offset + start,
+          kind: run.kind, indent: run.indent && i === 0, last: i === starts.length - 1,
+        }))
+      })
+    } finally {
+      box.remove()
+    }
+  }
+}
+
+/** Where each line of a laid-out block starts, in UTF-16 units of its text: the characters standing lower than before. */
+function lineStarts(block: HTMLElement, lineHeight: number): number[] {
+  const range = document.createRange()
+  const starts = [0]
+  let top = Number.NEGATIVE_INFINITY
+  let base = 0
+  const walker = document.createTreeWalker(block, NodeFilter.SHOW_TEXT)
+  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+    const text = node.data
+    for (let i = 0; i < text.length;) {
+      const step = text.codePointAt(i)! > 0xffff ? 2 : 1
+      range.setStart(node, i)
+      range.setEnd(node, i + step)
+      const rect = range.getBoundingClientRect()
+      // Collapsed and hanging spaces stand nowhere, or where the line they end stands.
+      if (rect.width > 0) {
+        if (top !== Number.NEGATIVE_INFINITY && rect.top > top + lineHeight / 2) starts.push(base + i)
+        if (rect.top > top) top = rect.top
+      }
+      i += step
+    }
+    base += text.length
+  }
+  return starts
 }
