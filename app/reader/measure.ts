@@ -14,6 +14,8 @@ export interface TextStyle {
 /** Breaks a chapter's whole text into the lines of its pages; every line is `lineHeight` tall. */
 export interface Measurer {
   measure(text: ChapterText, style: TextStyle): Promise<TextLine[]>
+  /** Gets a style ready ahead of its first chapter (the fonts' widths read), so that measuring it then is quick. */
+  prepare?(style: TextStyle): void
 }
 
 /** Every character one em wide: the deterministic measurer of tests. */

@@ -2,7 +2,7 @@
 // layers stand, and the one turn state. Plain data and commands; drawing and touches' sources are the view's.
 import type { Clock, Store, TimerId } from '../platform/types'
 import type { DirectoryEntry } from './directory'
-import type { Measurer } from './measure'
+import type { Measurer, TextStyle } from './measure'
 import { lineMetrics, pageAt, pageCount, pageGeometry, pageOfLine, progressOf, type LineMetrics, type PageGeometry, type Screen } from './metrics'
 import { composeViews, type PageView, type Views } from './pages'
 import { anchorOf, lineAt, type Anchor } from './place'
@@ -540,11 +540,14 @@ export class Reader implements TurnHost {
   private async measureSlot(slot: ChapterSlot): Promise<void> {
     if (slot.isCover || slot.isEnd) { slot.totalPage = 1; slot.ready = true; return }
     for (;;) {
-      await new Promise<void>((resolve) => this.after(MEASURE_DELAY, resolve))
+      const waited = new Promise<void>((resolve) => this.after(MEASURE_DELAY, resolve))
+      // The wait is where the fonts get ready for the style, in a task of its own.
+      if (slot === this.window.cur) this.after(0, () => this.deps.measurer.prepare?.(this.textStyle()))
+      await waited
       // A neighbour waits for the page on screen: nothing of it may delay the first page.
       if (slot !== this.window.cur) await this.deps.painted?.()
       const m = this.metrics
-      const lines = await this.deps.measurer.measure(slot.text, { width: this.geometry.textWidth, fontSize: m.fontSize, lineHeight: m.lineHeight })
+      const lines = await this.deps.measurer.measure(slot.text, this.textStyle())
       if (m !== this.metrics) continue
       slot.lines = lines
       slot.totalPage = pageCount(lines.length, m)
@@ -552,6 +555,10 @@ export class Reader implements TurnHost {
       this.announce('window')
       return
     }
+  }
+
+  private textStyle(): TextStyle {
+    return { width: this.geometry.textWidth, fontSize: this.metrics.fontSize, lineHeight: this.metrics.lineHeight }
   }
 
   /** A chapter's text as it came, in the chosen script. */
