@@ -52,7 +52,9 @@ async function settled(page: Page): Promise<ReaderState> {
   for (let i = 0; i < 100; i++) {
     const s = await state(page)
     if (s.idle) {
-      // A glide still on its way (the cover page leaving, a turn) ends before the reader counts as at rest.
+      // A glide still on its way (the cover page leaving, a turn) ends before the reader counts as at rest; the
+      // painter starts one in the next frame.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
       await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
       await page.waitForTimeout(120)
       return state(page)
