@@ -13,7 +13,7 @@ import { PAGE_REGISTRY } from './pages/registry'
 import { createBrowserPlatform, lockPortrait, openBrowserStore } from './platform/browser'
 import { HistoryMirror } from './platform/browser-history'
 import type { Platform } from './platform/types'
-import { warmReadingFace } from './reader/warm-face'
+import { warmUpReader } from './reader/warm-up'
 
 async function launch(): Promise<void> {
   lockPortrait()
@@ -45,7 +45,7 @@ async function launch(): Promise<void> {
   app.provide(PAGE_STACK, stack)
   app.mount('#app')
   stack.start(location.hash)
-  warmReadingFace()
+  warmUpReader()
 }
 
 /**

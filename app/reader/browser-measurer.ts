@@ -87,6 +87,17 @@ function fontTable(fontSize: number, weight: number): FontTable {
 
 const chapterChars = (text: ChapterText) => text.reduce((sum, paragraph) => sum + paragraph.length, 0)
 
+/**
+ * Breaks the warm-up pages a few times over, in fonts of fixed advances: the engine compiles a function fully only
+ * after it has run a while, and the first chapters of a reading should find the breaker compiled. Each pass is one
+ * short task of the caller's choosing.
+ */
+export const BREAKER_WARM_UPS = 6
+export function warmBreaker(): void {
+  const advance: Advance = (ch) => (ch.charCodeAt(0) < 0x2000 ? 10 : 20)
+  breakChapter(WARM_UP, { width: 358, fontSize: 20 }, { body: advance, heading: advance })
+}
+
 /** The product measurer: lines worked out from the fonts' advances, no layout. */
 export const canvasMeasurer: Measurer & { prepare(style: TextStyle): void } = {
   async measure(text: ChapterText, style: TextStyle) {
