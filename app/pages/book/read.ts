@@ -129,7 +129,8 @@ export class ReadPage extends PageModel {
     this.measurer = measurer
     this.painted = painted ?? null
     this.every(() => this.reportTime(), REPORT_INTERVAL)
-    return this.start().finally(() => this.openedNow())
+    // What waits for the opening goes out once the first page is on screen, not in the task that draws it.
+    return this.start().finally(() => (this.painted?.() ?? Promise.resolve()).then(() => this.openedNow()))
   }
 
   /** The refreshes of a ready page go out after the opening chapter, which is what the reader waits for. */
