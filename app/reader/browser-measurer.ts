@@ -1,6 +1,6 @@
 // The browser's side of the reading text: advances read from the real fonts through a canvas, computed lines drawn
 // as one block each in the style they were counted for, and the browser's own wrapping as the oracle. Breaking is lines.ts's.
-import { breakChapter, HEADING_PARAGRAPH, type Advance, type TextLine } from './lines'
+import { breakChapter, EM_DASH, HEADING_PARAGRAPH, indented, SCRIPT_SHAPED, type Advance, type TextLine } from './lines'
 import type { Measurer, TextStyle } from './measure'
 import type { ChapterText } from './text'
 import './lines.css'
@@ -19,9 +19,6 @@ function oneEm(code: number): boolean {
     || (code >= 0xff01 && code <= 0xff60) || (code >= 0xffe0 && code <= 0xffe6) || (code >= 0xf900 && code <= 0xfaff)
 }
 
-const EM_DASH = '\u2014'
-/** Marks whose glyph depends on the script around them (see line-rules.ts): the em dash, and the low quotes ‚ „. */
-const SCRIPT_SHAPED = /[\u2014\u201a\u201e]/
 
 /** What a style's table is filled with ahead: printable ASCII and the marks of Chinese prose that are not one em. */
 const COMMON_NARROW = Array.from({ length: 95 }, (_, i) => String.fromCharCode(32 + i)).join('') + '—–…·•‘’“”°‰№×÷±'
@@ -204,7 +201,7 @@ export class DomMeasurer implements Measurer {
       for (const run of paragraph.split('\n')) {
         const heading = p === HEADING_PARAGRAPH
         const kind = run === '' ? 'blank' : heading ? 'heading' : 'body'
-        const indent = kind === 'body' && !run.startsWith('\u3000')
+        const indent = kind === 'body' && indented(run, heading)
         const el = document.createElement('div')
         el.className = `rl-run rl-${kind}${indent ? ' rl-indent' : ''}`
         if (run === '') el.appendChild(document.createElement('br'))

@@ -49,9 +49,12 @@ export const HEADING_PARAGRAPH = 1
 
 const FULL_WIDTH_SPACE = '\u3000'
 const ZERO_WIDTH_JOINER = 0x200d
-const EM_DASH = '\u2014'
+export const EM_DASH = '\u2014'
 /** Marks whose glyph depends on the script around them: the em dash, and the low quotes ‚ „. */
-const SCRIPT_SHAPED = /[\u2014\u201a\u201e]/
+export const SCRIPT_SHAPED = /[\u2014\u201a\u201e]/
+
+/** A run of body text is drawn two characters in, unless it brings its own full-width indent. */
+export const indented = (run: string, heading: boolean) => !heading && !run.startsWith(FULL_WIDTH_SPACE)
 
 /**
  * Layout works in 64ths of a pixel: a box holds its width rounded down to a whole 64th, and a line fits when its
@@ -276,7 +279,7 @@ export function breakChapter(text: ChapterText, box: LineBox, fonts: LineFonts):
     let offset = 0
     for (const run of paragraph.split('\n')) {
       if (run === '') out.push({ text: '', paragraph: p, offset, kind: 'blank', indent: false, last: true })
-      else breakRun(run, heading, !heading && !run.startsWith(FULL_WIDTH_SPACE), p, offset, box, heading ? fonts.heading : fonts.body, out)
+      else breakRun(run, heading, indented(run, heading), p, offset, box, heading ? fonts.heading : fonts.body, out)
       offset += run.length + 1
     }
   })

@@ -1,6 +1,6 @@
 // Readies the reader while the app is idle after launch: the face loaded (the first text laid out in a face pays for
 // loading it) and the line breaker compiled, so that a chapter's first page pays for neither. Drawing is browser-measurer.ts's.
-import { BREAKER_WARM_UPS, READER_FONT, warmBreaker } from './browser-measurer'
+import { BREAKER_WARM_UPS, READER_FONT, READER_LANG, warmBreaker } from './browser-measurer'
 
 const idle = (fn: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(fn) : window.setTimeout(fn, 200))
 
@@ -10,7 +10,7 @@ export function warmUpReader(): void {
   idle(() => {
     const box = document.createElement('div')
     box.setAttribute('aria-hidden', 'true')
-    box.lang = 'zh-CN'
+    box.lang = READER_LANG
     Object.assign(box.style, { position: 'absolute', left: '0', top: '0', visibility: 'hidden', pointerEvents: 'none', fontFamily: READER_FONT })
     for (const weight of ['400', '700']) {
       const run = document.createElement('span')
