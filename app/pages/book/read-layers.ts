@@ -41,12 +41,12 @@ export function assignLayers(prev: readonly LayerSlot[] | null, views: Views, ho
 export const Z_INDEX: Record<Role | 'cover', number> = { cover: 4, pre: 3, cur: 2, next: 1 }
 
 const pictures = import.meta.glob<string>('../../static/reader/*', { eager: true, query: '?url', import: 'default' })
+const baseName = (path: string) => path.split('/').pop()!.replace(/\.[a-z]+$/i, '')
+const pictureUrls = new Map(Object.entries(pictures).map(([path, url]) => [baseName(path), url]))
 
 /** A picture name of the schemes ("6.jpg") to its address in the build: our pictures are drawn as SVG. */
 export function pictureUrl(name: string): string {
-  const base = name.replace(/\.[a-z]+$/i, '')
-  const hit = Object.entries(pictures).find(([path]) => path.split('/').pop()!.replace(/\.[a-z]+$/i, '') === base)
-  return hit ? hit[1] : ''
+  return pictureUrls.get(baseName(name)) ?? ''
 }
 
 /** A scheme's page background in CSS: a colour, or its picture repeated downward at the page width. */

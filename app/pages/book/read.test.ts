@@ -164,6 +164,21 @@ describe('keeping the place', () => {
     expect(paths).toEqual(expect.arrayContaining(['/app/index/bookmulist', '/app/index/book_cover', '/app/index/jiazaids', '/app/index/vipshenghe']))
   })
 
+  it('with the directory stored, asks for the opening chapter before the view is built, and once', async () => {
+    const first = await open({ ready: false, stored: { history: [{ bookId: 7, chapterIndex: 3, progress: 0 }] } })
+    first.page.close()
+    first.p.http.requests.length = 0
+    const page = new ReadPage(first.p, { data: JSON.stringify({ bl_id: 7 }) }, { converter: async () => ({ traditionalized: (t: string) => t }) })
+    page.onOpened()
+    await run(first.p, 50)
+    expect(first.p.http.sent('/app/index/booktext').map((r) => r.body.num)).toEqual([103])
+    const started = page.attachView(fixedPitchMeasurer)
+    await run(first.p, 1000)
+    await started
+    expect(page.reader.window.cur.chapterIndex).toBe(3)
+    expect(first.p.http.sent('/app/index/booktext').map((r) => r.body.num).sort()).toEqual([102, 103, 104])
+  })
+
   it('writes the place shortly after a turn, so a reload without a hide reopens there', async () => {
     const { p, page } = await open({ pages: [3, 3], stored: { ...paged, history: [{ bookId: 7, chapterIndex: 1, progress: 0 }] } })
     page.reader.goNextPage()

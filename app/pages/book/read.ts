@@ -69,6 +69,8 @@ export class ReadPage extends PageModel {
   private storedAtOpen = { book: false, directory: false }
   /** The stored directory as read at opening: a long book's list is read from the store once, not once per use. */
   private storedDirectory: unknown
+  /** The opening chapter's answer, asked for as the page opened when the stored directory already named it. */
+  private earlyChapter: { id: DirectoryEntry['id']; content: Promise<ChapterContent | null> } | null = null
   private measurer: Measurer | null = null
   private painted: (() => Promise<void>) | null = null
   private placeTimer: TimerId | null = null
@@ -107,13 +109,14 @@ export class ReadPage extends PageModel {
     this.reader = markRaw(new Reader({
       clock: this.platform.clock, store, screen: this.platform.device(), converter: this.converter,
       measurer: { measure: (text, style) => this.measurer!.measure(text, style), prepare: (style) => this.measurer?.prepare?.(style) },
-      source: { load: (entry) => this.fetchChapter(entry) },
+      source: { load: (entry) => this.loadChapter(entry) },
       ui: { toast: (m) => { void this.showToast(m) }, loading: (on) => this.setLoading(on), openMenu: () => this.showMenu() },
       onCurrent: (slot) => this.recordChapterRead(slot.chapterIndex),
       onPlace: () => this.placeChanged(),
       painted: () => this.painted?.() ?? Promise.resolve(),
     }))
     this.saved = savedPosition(store, this.bl_id)
+    this.askOpeningChapter()
     this.chaptersRead = readChapters(store, this.bl_id)
     const favourites = FAVOURITES_KEY.get(store) ?? []
     this.isFavourite = favourites.some((b) => String(b?.bl_id) === String(this.bl_id))
@@ -198,8 +201,27 @@ export class ReadPage extends PageModel {
     return true
   }
 
+  /**
+   * With the directory stored, the chapter to open is known before the view is built: its request goes out now,
+   * while the page is still being mounted, and the opening takes its answer.
+   */
+  private askOpeningChapter(): void {
+    const records = this.storedDirectory
+    if (!isDirectory(records) || records.length === 0) return
+    const named = this.bk_id === null ? -1 : records.findIndex((r) => String(r.bk_id) === String(this.bk_id))
+    const record = records[named >= 0 ? named : startIndex(this.saved.chapterIndex, this.bkits, records.length)]!
+    this.earlyChapter = { id: record.bk_id, content: this.fetchChapter({ id: record.bk_id }) }
+  }
+
+  private loadChapter(entry: DirectoryEntry): Promise<ChapterContent | null> {
+    const early = this.earlyChapter
+    if (!early || String(early.id) !== String(entry.id)) return this.fetchChapter(entry)
+    this.earlyChapter = null
+    return early.content
+  }
+
   /** One chapter's display text and whether it can be read; null when the reader gave up. */
-  async fetchChapter(entry: DirectoryEntry): Promise<ChapterContent | null> {
+  async fetchChapter(entry: Pick<DirectoryEntry, 'id'>): Promise<ChapterContent | null> {
     const answer = await this.withRetry(() => this.session.send('/app/index/booktext', { book: this.bl_id, num: entry.id }))
     if (answer === UNANSWERED) return null
     if (!isObject(answer)) return { text: [], canRead: false }
