@@ -35,7 +35,10 @@ export interface RunFigures {
   dragMean: Value
   dragMax: Value
   turnMean: Value
-  turnMax: Value
+  /** The frame the release falls in: the touch's own handling, and the turn's first style pass. */
+  releaseFrame: Value
+  /** The frames after it, in which the page glides to rest. */
+  glideMax: Value
   turnFrames: Value
   layouts: Value
 }
@@ -102,7 +105,8 @@ export async function measuredRun(page: Page, cdp: CDPSession, contender: Conten
     dragMean: perFrame(dragWork, mean),
     dragMax: perFrame(dragWork, (xs) => Math.max(...xs)),
     turnMean: perFrame(turnWork, mean),
-    turnMax: perFrame(turnWork, (xs) => Math.max(...xs)),
+    releaseFrame: perFrame(turnWork, (xs) => xs[0]!),
+    glideMax: perFrame(turnWork.slice(1), (xs) => Math.max(...xs)),
     turnFrames: rest === undefined ? 'did not rest' : turnWork.length,
     layouts: drag !== undefined && rest !== undefined ? trace.count('Layout', drag, rest) : 'did not rest',
   }
