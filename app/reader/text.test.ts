@@ -11,6 +11,8 @@ describe('chapter markup', () => {
     ['entities are decoded once', '<p>&lt;b&gt;&amp;lt;&nbsp;&#x4e2d;&#25991;</p>', ['<b>&lt; 中文']],
     ['plain text with newlines flows as one paragraph', '一行\n二行', ['一行 二行']],
     ['the full-width indent stays', '<p>　　正文</p>', ['　　正文']],
+    ['a tag left open at the end goes, a lone angle bracket stays', '<p>甲 < 乙</p><b c', ['甲 < 乙']],
+    ['tag names in any case', '<P>甲<BR/>乙</P><Div>丙</dIV>', ['甲\n乙', '丙']],
   ])('%s', (_name, markup, text) => {
     expect(sanitizeMarkup(markup)).toEqual(text)
   })

@@ -21,6 +21,9 @@ function decodeEntities(text: string): string {
 
 const BLOCK_TAGS = new Set(['p', 'div', 'section', 'article', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'li', 'blockquote'])
 const DROPPED_CONTENT = /<(script|style|template|title)\b[^>]*>[\s\S]*?<\/\1\s*>/gi
+const TAG = /<\/?([a-z][a-z0-9]*)[^>]*>/gi
+const SPACES = /[ \t\r\n\f]+/g
+const EDGE_SPACES = /^ +| +$/g
 
 /**
  * Reduces chapter markup to paragraphs and line breaks; every other tag goes, its text stays.
@@ -32,29 +35,40 @@ export function sanitizeMarkup(markup: string): ChapterText {
   let line = ''
   let broke = false
   const endBlock = () => {
-    const text = line.replace(/^ +| +$/g, '')
+    const text = line.replace(EDGE_SPACES, '')
     if (text !== '' || !broke) lines.push(text)
     if (broke || lines.some((l) => l !== '')) out.push(lines.join('\n'))
     lines = []
     line = ''
     broke = false
   }
-  const source = (markup ?? '').replace(/<!--[\s\S]*?-->/g, '').replace(DROPPED_CONTENT, '')
-  for (const part of source.split(/(<\/?[a-z][^>]*>)/i)) {
-    const tag = /^<(\/?)([a-z][a-z0-9]*)/i.exec(part)
-    if (!tag) {
-      line += decodeEntities(part.replace(/[ \t\r\n\f]+/g, ' '))
-      continue
-    }
-    const name = tag[2].toLowerCase()
-    if (name === 'br') {
-      lines.push(line.replace(/^ +| +$/g, ''))
+  const text = (part: string) => {
+    const flowed = part.replace(SPACES, ' ')
+    line += flowed.includes('&') ? decodeEntities(flowed) : flowed
+  }
+  const tag = (name: string) => {
+    const lower = name.toLowerCase()
+    if (lower === 'br') {
+      lines.push(line.replace(EDGE_SPACES, ''))
       line = ''
       broke = true
-    } else if (BLOCK_TAGS.has(name)) {
+    } else if (BLOCK_TAGS.has(lower)) {
       endBlock()
     }
   }
+  const source = (markup ?? '').replace(/<!--[\s\S]*?-->/g, '').replace(DROPPED_CONTENT, '')
+  // One pass over the tags; the text between them flows into the line.
+  let at = 0
+  for (const match of source.matchAll(TAG)) {
+    text(source.slice(at, match.index))
+    tag(match[1]!)
+    at = match.index + match[0].length
+  }
+  // A tag left open at the very end still counts as a tag, not as text.
+  const rest = source.slice(at)
+  const open = /^<\/?([a-z][a-z0-9]*)/i.exec(rest)
+  if (open) tag(open[1]!)
+  else text(rest)
   endBlock()
   return out
 }
