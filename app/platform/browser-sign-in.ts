@@ -7,7 +7,7 @@ import type { OneTapView, ProfileProvider, SignInProvider, SignInResult, ThirdPa
 export const RESULT_KIND = 'qimo-sandbox-sign-in'
 
 const KNOWN: readonly SignInProvider[] = ['weixin', 'qq', 'univerify']
-const TITLES: Record<SignInProvider, string> = { weixin: '微信授权', qq: 'QQ授权', univerify: '本机号码一键登录' }
+const TITLES: Record<SignInProvider, string> = { weixin: '微信授权', qq: 'QQ授权', univerify: '一键登录' }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 

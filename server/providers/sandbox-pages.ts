@@ -12,7 +12,7 @@ const escape = (text: string): string =>
 
 const STYLE = `
 *{box-sizing:border-box}
-body{margin:0;padding:16px 20px 24px;font:14px/1.5 system-ui,-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333;background:#fff}
+body{margin:0;padding:16px 20px 24px;font:14px/1.5 -apple-system,BlinkMacSystemFont,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#333;background:#fff}
 .badge{display:inline-block;margin:0 0 8px;padding:0 8px;border-radius:4px;background:#eef7fb;color:#059ed7;font-size:12px;line-height:20px}
 h1{margin:0 0 4px;font-size:17px;font-weight:600}
 .lead{margin:0 0 16px;color:#666;font-size:13px}
@@ -81,7 +81,7 @@ export function oneTapPage(state: string, button: string, known: Identity[], non
   const body = `
 <p class="badge">沙盒</p>
 <h1>本机号码一键登录</h1>
-<p class="lead">沙盒运营商：这台设备的测试号码是</p>
+<p class="lead">沙盒运营商：这台设备的测试号码</p>
 ${error ? `<p class="error">${escape(error)}</p>` : ''}
 <form method="post">${hidden(state)}<input type="hidden" name="button" value="${escape(button)}">
 <input name="phone" type="tel" inputmode="numeric" maxlength="11" autocomplete="off" aria-label="测试号码" placeholder="输入11位手机号" value="${escape(phone)}">
