@@ -1,6 +1,5 @@
-// Page model of the login page `pages/login/login`: the phone-and-password sign-in, the links to registration,
-// recovery and the agreements, and the WeChat, QQ and one-tap buttons (whose steps are third-party.ts's).
-// Storing the sign-in is the session's.
+// Page model of the login page `pages/login/login`: the phone-and-password sign-in, the links, the agreement and the
+// WeChat, QQ and one-tap buttons, whose steps are third-party.ts's. Storing the sign-in is the session's.
 import { PageModel, type PageQuery } from '../../app/page'
 import { screenLoading } from '../../app/loading'
 import { answered, isObject, request } from '../../net/api'

@@ -1,6 +1,5 @@
-// The login page's sign-in through other services: WeChat and QQ (the provider's sign-in, its profile, then the
-// content server) and the one-tap phone sign-in (the carrier's view, the exchange, then the content server).
-// The page's fields and its own form are login.ts's; storing the sign-in is the session's.
+// The login page's sign-in through other services: WeChat and QQ (provider, profile, content server) and one tap
+// (the carrier's view, the exchange, content server). The page's own form is login.ts's, storing the sign-in the session's.
 import type { LoadingOverlay } from '../../app/loading'
 import { answered, isObject, request, UNANSWERED, type Unanswered } from '../../net/api'
 import type { OneTapView, Platform, ProfileProvider, SignInProvider } from '../../platform/types'
