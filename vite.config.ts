@@ -9,5 +9,5 @@ export default defineConfig({
   define: { __APPAPI__: JSON.stringify(process.env.APPAPI ?? ''), __SITEURL__: JSON.stringify(process.env.SITE_URL ?? 'https://www.qimo.example') },
   // The script converter's dictionary is one large chunk, loaded only when traditional script is chosen.
   build: { outDir: '../dist', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 1300 },
-  server: { proxy: { '/app/': 'http://127.0.0.1:8080', '/covers/': 'http://127.0.0.1:8080' } },
+  server: { proxy: { '/app/': 'http://127.0.0.1:8080', '/covers/': 'http://127.0.0.1:8080', '/sandbox/': 'http://127.0.0.1:8080' } },
 })

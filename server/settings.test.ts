@@ -6,12 +6,35 @@ import { loadSecrets, loadSettings } from './settings.ts'
 
 describe('loadSettings', () => {
   it('falls back to the defaults', () => {
-    expect(loadSettings({})).toEqual({ port: 8080, host: '0.0.0.0', dataDir: resolve('data'), appApi: null, siteUrl: 'https://www.qimo.example' })
+    expect(loadSettings({})).toEqual({
+      port: 8080, host: '0.0.0.0', dataDir: resolve('data'), appApi: null, siteUrl: 'https://www.qimo.example',
+      sandboxes: true, weixinApi: null, qqApi: null, univerifyApi: null,
+    })
   })
 
   it('reads the environment, trailing slashes dropped', () => {
     const settings = loadSettings({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: '/srv/qimo', APPAPI: 'https://api.example/', SITE_URL: 'https://m.example//' })
-    expect(settings).toEqual({ port: 0, host: '127.0.0.1', dataDir: '/srv/qimo', appApi: 'https://api.example', siteUrl: 'https://m.example' })
+    expect(settings).toEqual({
+      port: 0, host: '127.0.0.1', dataDir: '/srv/qimo', appApi: 'https://api.example', siteUrl: 'https://m.example',
+      sandboxes: true, weixinApi: null, qqApi: null, univerifyApi: null,
+    })
+  })
+
+  it('reads the sign-in providers\' switch and addresses', () => {
+    const settings = loadSettings({ SANDBOXES: 'off', WEIXIN_API: 'https://wx.example/', QQ_API: 'http://10.0.0.2:9000', UNIVERIFY_API: 'https://one-tap.example/v1/' })
+    expect(settings).toMatchObject({ sandboxes: false, weixinApi: 'https://wx.example', qqApi: 'http://10.0.0.2:9000', univerifyApi: 'https://one-tap.example/v1' })
+  })
+
+  it.each([['on', true], ['ON', true], ['1', true], ['off', false], ['0', false], ['false', false]])('takes SANDBOXES=%s as %s', (value, on) => {
+    expect(loadSettings({ SANDBOXES: value }).sandboxes).toBe(on)
+  })
+
+  it.each([
+    [{ SANDBOXES: 'maybe' }, /SANDBOXES/],
+    [{ WEIXIN_API: 'wx.example' }, /WEIXIN_API/],
+    [{ QQ_API: 'ftp://qq.example' }, /QQ_API/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message)
   })
 
   it.each(['-1', '65536', 'http', '1.5'])('refuses PORT=%s', (port) => {

@@ -13,6 +13,12 @@ export interface Settings {
   appApi: string | null
   /** Public web site base of share links. */
   siteUrl: string
+  /** The WeChat, QQ and one-tap sign-in sandboxes and their pages under /sandbox/. */
+  sandboxes: boolean
+  /** Base addresses of WeChat's, QQ's and the one-tap carrier's APIs; null: this server's own sandbox. */
+  weixinApi: string | null
+  qqApi: string | null
+  univerifyApi: string | null
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -24,7 +30,25 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: resolve(env.DATA_DIR || 'data'),
     appApi: env.APPAPI ? env.APPAPI.replace(/\/+$/, '') : null,
     siteUrl: (env.SITE_URL || 'https://www.qimo.example').replace(/\/+$/, ''),
+    sandboxes: onOff('SANDBOXES', env.SANDBOXES, true),
+    weixinApi: address('WEIXIN_API', env.WEIXIN_API),
+    qqApi: address('QQ_API', env.QQ_API),
+    univerifyApi: address('UNIVERIFY_API', env.UNIVERIFY_API),
   }
+}
+
+function onOff(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (!value) return fallback
+  if (/^(on|1|true|yes)$/i.test(value)) return true
+  if (/^(off|0|false|no)$/i.test(value)) return false
+  throw new Error(`${name} must be on or off, got "${value}"`)
+}
+
+/** An http(s) base address without its trailing slashes, or null when unset. */
+function address(name: string, value: string | undefined): string | null {
+  if (!value) return null
+  if (!/^https?:\/\/[^/\s]+/i.test(value)) throw new Error(`${name} must be an http or https address, got "${value}"`)
+  return value.replace(/\/+$/, '')
 }
 
 export function databaseFile(settings: Pick<Settings, 'dataDir'>): string {

@@ -17,6 +17,7 @@ import {
 } from './reviews.ts'
 import { Article, ArticleRequest, PackagesRequest, RechargePackage, RewardTier, VersionRequest } from './reference.ts'
 import { CheckRequest, VisitorKey, VisitorRequest } from './session.ts'
+import { OneTapSignInRequest, ProviderSignInRequest } from './third-party.ts'
 import { Amounts, ReadingTimeRequest, SubscribeRequest, TipRequest } from './wallet.ts'
 
 const exchange = <Request extends TSchema, Answer extends TSchema>(request: Request, answer: Answer) => ({ request, answer })
@@ -78,6 +79,10 @@ export const PATHS = {
   '/app/index/vipshenghe': exchange(CheckRequest, CheckAnswer),
   '/app/index/fanglong': exchange(VisitorRequest, Type.Union([VisitorKey, ActionAnswer])),
   '/app/index/userapplogin': exchange(PasswordSignInRequest, LoginAnswer),
+  // Sign-in through WeChat, QQ and the one-tap phone service
+  '/app/index/wxlogin': exchange(ProviderSignInRequest, LoginAnswer),
+  '/app/index/qqlogin': exchange(ProviderSignInRequest, LoginAnswer),
+  '/app/index/phone_yjdl': exchange(OneTapSignInRequest, LoginAnswer),
   // Reference
   '/app/index/tylock': exchange(ArticleRequest, Article),
   '/app/index/version': exchange(VersionRequest, UpdateAnswer),

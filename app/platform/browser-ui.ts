@@ -49,7 +49,7 @@ export class DomSystemUi implements SystemUi {
   setEdgeSwipeEnabled(): void {}
 }
 
-function element(tag: string, className: string, text?: string): HTMLElement {
+export function element(tag: string, className: string, text?: string): HTMLElement {
   const el = document.createElement(tag)
   el.className = className
   if (text !== undefined) el.textContent = text

@@ -2,6 +2,7 @@
 // The page stack itself is the shell's (app/app/navigation.ts); this module only joins the parts.
 import { readDevice } from './browser-device'
 import { FetchHttpClient } from './browser-http'
+import { SandboxSignIn } from './browser-sign-in'
 import { DomSystemUi } from './browser-ui'
 import type { Clock, DeviceInfo, Navigation, PackageUpdate, Payment, Platform, Share, ShareContent, ShareTarget, Store, ThirdPartySignIn } from './types'
 
@@ -35,9 +36,10 @@ export const browserShare: Share = {
   },
 }
 
-// The payment and sign-in sandboxes come later; until then nothing is paid and nobody signs in.
+// The payment sandbox comes later; until then nothing is paid.
 export const browserPayment: Payment = { pay: async () => ({ paid: false }) }
-export const browserSignIn: ThirdPartySignIn = { signIn: async () => null }
+/** WeChat, QQ and one-tap through the content server's sign-in sandboxes, where they are on. */
+export const browserSignIn: ThirdPartySignIn = new SandboxSignIn(`${__APPAPI__.replace(/\/+$/, '')}/sandbox`)
 
 /**
  * A browser installs no package: the full package's address is opened for the system to download, and a

@@ -3,8 +3,9 @@
 import { isTabRoute } from '../tabs'
 import {
   APP_VERSION,
-  type Clock, type DeviceIdentifiers, type DeviceInfo, type HttpAnswer, type HttpClient, type Navigation,
-  type Platform, type Store, type SystemModalOptions, type SystemUi, type TimerId,
+  type Clock, type DeviceIdentifiers, type DeviceInfo, type HttpAnswer, type HttpClient, type Navigation, type OneTapView,
+  type Platform, type ProfileProvider, type SignInProvider, type SignInResult, type Store, type SystemModalOptions, type SystemUi,
+  type ThirdPartySignIn, type TimerId,
 } from './types'
 
 interface Timer { id: number; at: number; every: number | null; fn: () => void }
@@ -158,6 +159,34 @@ export class RecordingUpdate {
   restart(): void { this.restarts++ }
 }
 
+/**
+ * Sign-in services scripted per provider: each step answers what its field holds (null: failed or given up), and
+ * every step taken is recorded in `steps`. By default every provider is there and every sign-in is given up.
+ */
+export class ScriptedSignIn implements ThirdPartySignIn {
+  available: SignInProvider[] = ['weixin', 'qq', 'univerify']
+  results: Record<ProfileProvider, SignInResult | null> = { weixin: null, qq: null }
+  profiles: Record<ProfileProvider, Record<string, unknown> | null> = { weixin: {}, qq: {} }
+  preCheckPasses = true
+  oneTapResult: SignInResult | null = null
+  exchangeResult: Record<string, unknown> | null = null
+  readonly steps: string[] = []
+  readonly views: OneTapView[] = []
+  readonly exchanged: SignInResult[] = []
+
+  async providers(): Promise<SignInProvider[]> { this.steps.push('providers'); return [...this.available] }
+  async signIn(provider: ProfileProvider): Promise<SignInResult | null> { this.steps.push(`signIn:${provider}`); return this.results[provider] }
+  async profile(provider: ProfileProvider): Promise<Record<string, unknown> | null> { this.steps.push(`profile:${provider}`); return this.profiles[provider] }
+  async preCheck(): Promise<boolean> { this.steps.push('preCheck'); return this.preCheckPasses }
+  async oneTap(view: OneTapView): Promise<SignInResult | null> { this.steps.push('oneTap'); this.views.push(view); return this.oneTapResult }
+  async exchange(result: SignInResult): Promise<Record<string, unknown> | null> {
+    this.steps.push('exchange')
+    this.exchanged.push(result)
+    return this.exchangeResult
+  }
+  closeOneTap(): void { this.steps.push('closeOneTap') }
+}
+
 export interface TestPlatform extends Platform {
   clock: VirtualClock
   store: MemoryStore
@@ -165,6 +194,7 @@ export interface TestPlatform extends Platform {
   nav: RecordingNavigation
   ui: RecordingUi
   update: RecordingUpdate
+  signIn: ScriptedSignIn
   deviceInfo: DeviceInfo
   ids: DeviceIdentifiers
 }
@@ -187,7 +217,7 @@ export function createTestPlatform(overrides: Partial<DeviceInfo> = {}): TestPla
     identifiers: async () => ids,
     share: { share: async () => true },
     payment: { pay: async () => ({ paid: true }) },
-    signIn: { signIn: async () => null },
+    signIn: new ScriptedSignIn(),
     update: new RecordingUpdate(),
   }
 }

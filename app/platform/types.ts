@@ -104,9 +104,40 @@ export interface Payment {
 }
 
 export type SignInProvider = 'weixin' | 'qq' | 'univerify'
+/** The providers that sign a person in and then give their profile. */
+export type ProfileProvider = Exclude<SignInProvider, 'univerify'>
+
+/** What a provider's sign-in gives: a token bound to the person's `openid`, and whatever else it adds. */
+export interface SignInResult {
+  access_token: string
+  openid: string
+  [field: string]: unknown
+}
+
+/** How the one-tap authorization view is shown. */
+export interface OneTapView {
+  /** A sheet over the page when false. */
+  fullScreen: boolean
+  backgroundColor: string
+  buttonTitle: string
+}
+
+/** Sign-in through other services: WeChat and QQ with their profiles, and the carrier's one-tap phone sign-in. */
 export interface ThirdPartySignIn {
-  /** Resolves with the provider's answer (profile or token) or null when the user gave up. */
-  signIn(provider: SignInProvider): Promise<Record<string, unknown> | null>
+  /** The providers this device can sign in with. */
+  providers(): Promise<SignInProvider[]>
+  /** Signs in with the provider; null when it failed or the user gave up. */
+  signIn(provider: ProfileProvider): Promise<SignInResult | null>
+  /** The provider's profile of the person its last sign-in signed in; null when it cannot be had. */
+  profile(provider: ProfileProvider): Promise<Record<string, unknown> | null>
+  /** The carrier's pre-check: whether this device's number can sign in with one tap. */
+  preCheck(): Promise<boolean>
+  /** Shows the one-tap authorization view; the carrier's result, or null when it failed or was given up. */
+  oneTap(view: OneTapView): Promise<SignInResult | null>
+  /** The one-tap exchange, the sign-in service's server-side step: the result the content server signs in from. */
+  exchange(result: SignInResult): Promise<Record<string, unknown> | null>
+  /** Closes the one-tap authorization view. */
+  closeOneTap(): void
 }
 
 /** A new version of the installed app: the full package handed to the system, a patch applied in place. */

@@ -386,6 +386,30 @@ export interface SearchGramTable {
   book_id: number
 }
 
+/** A test identity of a sign-in sandbox: a WeChat or QQ person (`openid`), or a one-tap phone number. */
+export interface SandboxIdentityTable {
+  id: Generated<number>
+  /** "weixin", "qq" or "univerify" */
+  provider: string
+  openid: string
+  name: string
+  /** The number a one-tap identity signs in; null for WeChat and QQ. */
+  phone: string | null
+  created_at: number
+}
+
+/** A token a sign-in sandbox handed out, bound to one identity's `openid`; only its hash is kept. */
+export interface SandboxTokenTable {
+  token_hash: string
+  provider: string
+  /** "access": an authorization's access token; "phone": the one-tap exchange's token, good once. */
+  kind: string
+  openid: string
+  created_at: number
+  expires_at: number
+  used_at: number | null
+}
+
 export interface Database {
   users: UserTable
   sessions: SessionTable
@@ -425,6 +449,8 @@ export interface Database {
   book_stats: BookStatsTable
   catalogue_marks: CatalogueMarkTable
   search_grams: SearchGramTable
+  sandbox_identities: SandboxIdentityTable
+  sandbox_tokens: SandboxTokenTable
 }
 
 export type Db = Kysely<Database>

@@ -13,9 +13,10 @@ import { buildServer } from './app.ts'
 
 export const NOW = 1_800_000_000
 
-export async function serverFixture() {
+/** `env`: more settings, as the environment would give them. */
+export async function serverFixture(env: NodeJS.ProcessEnv = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'qimo-server-'))
-  const settings = loadSettings({ DATA_DIR: dataDir, PORT: '0' })
+  const settings = loadSettings({ ...env, DATA_DIR: dataDir, PORT: '0' })
   const secrets = loadSecrets(dataDir)
   const db = openSqlite(databaseFile(settings))
   await migrateToLatest(db)

@@ -79,7 +79,11 @@ function postPaths(app: FastifyInstance): string[] {
   return paths
 }
 
-it('registers every path of the wire table, and no POST path outside it', () => {
-  expect(postPaths(f.app).sort()).toEqual(Object.keys(PATHS).sort())
+it('registers every path of the wire table, and no POST path outside it but the sign-in sandboxes\' own', () => {
+  const paths = postPaths(f.app)
+  expect(paths.filter((path) => !path.startsWith('/sandbox/')).sort()).toEqual(Object.keys(PATHS).sort())
+  expect(paths.filter((path) => path.startsWith('/sandbox/')).sort()).toEqual([
+    '/sandbox/qq/authorize', '/sandbox/univerify/authorize', '/sandbox/univerify/exchange', '/sandbox/univerify/verify', '/sandbox/weixin/authorize',
+  ])
 })
 

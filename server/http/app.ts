@@ -18,12 +18,14 @@ import { walletRoutes } from './wallet.ts'
 import { shelfRoutes } from './shelf.ts'
 import { loginRoutes } from './login.ts'
 import { reviewRoutes } from './reviews.ts'
+import { thirdPartyRoutes } from './third-party.ts'
+import { SANDBOX_PREFIX, sandboxRoutes } from '../providers/sandbox-routes.ts'
 
 /** Request bodies are a user record and a few fields; anything larger is refused. */
 export const BODY_LIMIT = 64 * 1024
 
 // One line per area.
-const AREAS: Area[] = [catalogueRoutes, sessionRoutes, referenceRoutes, bookRoutes, walletRoutes, shelfRoutes, reviewRoutes, loginRoutes, coverRoutes]
+const AREAS: Area[] = [catalogueRoutes, sessionRoutes, referenceRoutes, bookRoutes, walletRoutes, shelfRoutes, reviewRoutes, loginRoutes, coverRoutes, thirdPartyRoutes]
 
 export interface ServerOptions {
   db: Db
@@ -64,6 +66,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     showSynthetic: options.showSynthetic ?? false,
   }
   for (const area of AREAS) await app.register(async (scope) => area(scope, context))
+  // The sign-in sandboxes stand in for WeChat, QQ and the carrier; a production operator turns them off.
+  if (options.settings.sandboxes) await app.register(async (scope) => sandboxRoutes(scope, { db: options.db, now }), { prefix: SANDBOX_PREFIX })
   await app.ready()
   return app
 }

@@ -112,11 +112,9 @@ describe('login page: links and providers', () => {
 
   it.each(['weixin', 'qq'] as const)('%s refuses while the agreement is unticked', async (provider) => {
     const { page, platform } = await openPage()
-    let asked = 0
-    platform.signIn = { signIn: async () => { asked++; return null } }
     await page.providerLogin(provider)
     expect(page.toast.msg).toBe('隐私协议/用户协议未同意')
-    expect(asked).toBe(0)
+    expect(platform.signIn.steps).toEqual(['preCheck'])
   })
 
   it('a provider sign-in given up leaves the page as it was', async () => {

@@ -1,23 +1,19 @@
-// Page model of the login page `pages/login/login`: the phone-and-password sign-in, the links to registration,
-// recovery and the agreements, and the WeChat and QQ buttons. Storing the sign-in is the session's.
+// Page model of the login page `pages/login/login`: the phone-and-password sign-in, the links, the agreement and the
+// WeChat, QQ and one-tap buttons, whose steps are third-party.ts's. Storing the sign-in is the session's.
 import { PageModel, type PageQuery } from '../../app/page'
 import { screenLoading } from '../../app/loading'
-import { answered, isObject, request, requestUnlisted } from '../../net/api'
+import { answered, isObject, request } from '../../net/api'
 import { jump } from '../../net/common'
 import type { Platform } from '../../platform/types'
 import { Session } from '../../session/session'
 import { SUSS } from '../../../wire/codes'
 import type { Path } from '../../../wire/paths'
-import type { UserRecord } from '../../../wire/records'
 import { isPhone } from '../../../wire/rules'
+import { oneTapAvailable, signInWithOneTap, signInWithProvider, type Provider } from './third-party'
+
+export { AGREEMENT_REFUSED, ONE_TAP_LABEL, PROVIDERS, type Provider } from './third-party'
 
 export const LOGIN_PATH = '/app/index/userapplogin' satisfies Path
-export const AGREEMENT_REFUSED = '隐私协议/用户协议未同意'
-export const PROVIDERS = {
-  weixin: { label: '微信登录', path: '/app/index/wxlogin' },
-  qq: { label: 'QQ登录', path: '/app/index/qqlogin' },
-} as const
-export type Provider = keyof typeof PROVIDERS
 
 /** 0: password, 1: SMS code; the wire's `type` of the sign-in. */
 export type SignInType = 0 | 1
@@ -33,6 +29,8 @@ export class LoginPage extends PageModel {
   signInType: SignInType = 0
   /** The agreement line is ticked. */
   agreed = false
+  /** The carrier's pre-check passed: the one-tap button shows. */
+  oneTapAvailable = false
   imei = ''
   oaid = ''
   cid = ''
@@ -44,6 +42,7 @@ export class LoginPage extends PageModel {
 
   onOpened(): void {
     this.session = new Session(this)
+    void this.checkOneTap()
     void this.readIdentifiers()
   }
 
@@ -80,23 +79,14 @@ export class LoginPage extends PageModel {
     else void this.showToast(message)
   }
 
-  /** "微信登录" / "QQ登录": the provider's sign-in, then the content server's. */
-  async providerLogin(provider: Provider): Promise<void> {
-    if (!this.agreed) {
-      void this.showToast(AGREEMENT_REFUSED)
-      return
-    }
-    this.loading.showLoading()
-    const result = await this.platform.signIn.signIn(provider).catch(() => null)
-    const answer = result
-      ? await requestUnlisted(this.platform, PROVIDERS[provider].path, { ...result, cid: this.cid, oaid: this.oaid, imei: this.imei })
-      : null
-    this.loading.hideLoading()
-    if (!answered(answer) || !isObject(answer)) return
-    const message = String(answer.msm ?? '')
-    // These paths answer `msm` and the account's record, as the password sign-in does.
-    if (isObject(answer.user)) this.session.acceptSignIn({ msm: message, user: answer.user as UserRecord })
-    else void this.showToast(message)
+  /** "微信登录" / "QQ登录". */
+  providerLogin(provider: Provider): Promise<void> {
+    return signInWithProvider(this, provider)
+  }
+
+  /** "手机登录", the one-tap sign-in. */
+  oneTapLogin(): Promise<void> {
+    return signInWithOneTap(this)
   }
 
   // ---- methods ----
@@ -108,6 +98,10 @@ export class LoginPage extends PageModel {
     if (this.signInType === 0 && this.password === '') return '请输入密码'
     if (this.signInType === 1 && this.smsCode === '') return '请输入验证码'
     return null
+  }
+
+  private async checkOneTap(): Promise<void> {
+    this.oneTapAvailable = await oneTapAvailable(this.platform)
   }
 
   private async readIdentifiers(): Promise<void> {
