@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { DEFAULT_TIME_ZONE, isTimeZone } from './domain/days.ts'
 
 export interface Settings {
   port: number
@@ -13,17 +14,22 @@ export interface Settings {
   appApi: string | null
   /** Public web site base of share links. */
   siteUrl: string
+  /** The zone whose midnight starts a new day for the daily sign-in and the reading-time count. */
+  timeZone: string
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`)
+  const timeZone = env.TIME_ZONE || DEFAULT_TIME_ZONE
+  if (!isTimeZone(timeZone)) throw new Error(`TIME_ZONE must be a time zone name such as Asia/Shanghai, got "${env.TIME_ZONE}"`)
   return {
     port,
     host: env.HOST || '0.0.0.0',
     dataDir: resolve(env.DATA_DIR || 'data'),
     appApi: env.APPAPI ? env.APPAPI.replace(/\/+$/, '') : null,
     siteUrl: (env.SITE_URL || 'https://www.qimo.example').replace(/\/+$/, ''),
+    timeZone,
   }
 }
 
