@@ -18,12 +18,13 @@ import { walletRoutes } from './wallet.ts'
 import { shelfRoutes } from './shelf.ts'
 import { loginRoutes } from './login.ts'
 import { reviewRoutes } from './reviews.ts'
+import { dailyRoutes } from './daily.ts'
 
 /** Request bodies are a user record and a few fields; anything larger is refused. */
 export const BODY_LIMIT = 64 * 1024
 
 // One line per area.
-const AREAS: Area[] = [catalogueRoutes, sessionRoutes, referenceRoutes, bookRoutes, walletRoutes, shelfRoutes, reviewRoutes, loginRoutes, coverRoutes]
+const AREAS: Area[] = [catalogueRoutes, sessionRoutes, referenceRoutes, bookRoutes, walletRoutes, shelfRoutes, reviewRoutes, loginRoutes, coverRoutes, dailyRoutes]
 
 export interface ServerOptions {
   db: Db
