@@ -8,15 +8,15 @@ describe('loadSettings', () => {
   it('falls back to the defaults', () => {
     expect(loadSettings({})).toEqual({
       port: 8080, host: '0.0.0.0', dataDir: resolve('data'), appApi: null, siteUrl: 'https://www.qimo.example',
-      sandboxes: true, weixinApi: null, qqApi: null, univerifyApi: null,
+      sandboxes: true, weixinApi: null, qqApi: null, univerifyApi: null, timeZone: 'Asia/Shanghai',
     })
   })
 
   it('reads the environment, trailing slashes dropped', () => {
-    const settings = loadSettings({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: '/srv/qimo', APPAPI: 'https://api.example/', SITE_URL: 'https://m.example//' })
+    const settings = loadSettings({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: '/srv/qimo', APPAPI: 'https://api.example/', SITE_URL: 'https://m.example//', TIME_ZONE: 'Europe/Berlin' })
     expect(settings).toEqual({
       port: 0, host: '127.0.0.1', dataDir: '/srv/qimo', appApi: 'https://api.example', siteUrl: 'https://m.example',
-      sandboxes: true, weixinApi: null, qqApi: null, univerifyApi: null,
+      sandboxes: true, weixinApi: null, qqApi: null, univerifyApi: null, timeZone: 'Europe/Berlin',
     })
   })
 
@@ -39,6 +39,10 @@ describe('loadSettings', () => {
 
   it.each(['-1', '65536', 'http', '1.5'])('refuses PORT=%s', (port) => {
     expect(() => loadSettings({ PORT: port })).toThrow(/PORT/)
+  })
+
+  it.each(['Asia/Shang hai', 'China', 'Mars/Olympus'])('refuses TIME_ZONE=%s', (zone) => {
+    expect(() => loadSettings({ TIME_ZONE: zone })).toThrow(/TIME_ZONE/)
   })
 })
 

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { DEFAULT_TIME_ZONE, isTimeZone } from './domain/days.ts'
 
 export interface Settings {
   port: number
@@ -19,11 +20,15 @@ export interface Settings {
   weixinApi: string | null
   qqApi: string | null
   univerifyApi: string | null
+  /** The zone whose midnight starts a new day for the daily sign-in and the reading-time count. */
+  timeZone: string
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`)
+  const timeZone = env.TIME_ZONE || DEFAULT_TIME_ZONE
+  if (!isTimeZone(timeZone)) throw new Error(`TIME_ZONE must be a time zone name such as Asia/Shanghai, got "${env.TIME_ZONE}"`)
   return {
     port,
     host: env.HOST || '0.0.0.0',
@@ -34,6 +39,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     weixinApi: address('WEIXIN_API', env.WEIXIN_API),
     qqApi: address('QQ_API', env.QQ_API),
     univerifyApi: address('UNIVERIFY_API', env.UNIVERIFY_API),
+    timeZone,
   }
 }
 

@@ -9,7 +9,8 @@ import {
   BannerRecord, CategoryRecord, HotWordRecord, LibraryRequest, ListMoreRequest, NamedListRequest, NoFields, PagedRequest,
   PopularRequest, RankingRecord, RankingRequest, SearchRequest, TabRecord, TagRecord,
 } from './catalogue.ts'
-import { ActionAnswer, CheckAnswer, LoginAnswer, ReplyAnswer, UpdateAnswer } from './common.ts'
+import { ActionAnswer, CheckAnswer, LoginAnswer, ReplyAnswer, SignInAnswer, UpdateAnswer } from './common.ts'
+import { SignInRequest, SignInState, SubscriptionRecord, SubscriptionsRequest } from './daily.ts'
 import { PasswordSignInRequest } from './login.ts'
 import { BookRecord, ReaderLevel, VipLevel } from './records.ts'
 import {
@@ -83,6 +84,10 @@ export const PATHS = {
   '/app/index/wxlogin': exchange(ProviderSignInRequest, LoginAnswer),
   '/app/index/qqlogin': exchange(ProviderSignInRequest, LoginAnswer),
   '/app/index/phone_yjdl': exchange(OneTapSignInRequest, LoginAnswer),
+  // Daily sign-in and subscription records
+  '/app/index/qiandaolist': exchange(SignInRequest, SignInState),
+  '/app/index/qdnew_gzh': exchange(SignInRequest, SignInAnswer),
+  '/app/index/dylist': exchange(SubscriptionsRequest, Type.Array(SubscriptionRecord)),
   // Reference
   '/app/index/tylock': exchange(ArticleRequest, Article),
   '/app/index/version': exchange(VersionRequest, UpdateAnswer),

@@ -11,6 +11,8 @@ import { COMMENT_COUNT_KEYS, COMMENT_PAGE_KEYS } from '../pages/book/pjlist'
 import { HOT_WORDS_KEY } from '../pages/book/search-words'
 import { LIBRARY_LISTS_KEY } from '../pages/book/sort'
 import { BANNERS_KEY, HOME_LIST_KEYS, TABS_KEY } from '../pages/index/keys'
+import { RECORDS_KEY } from '../pages/user/dylist'
+import { TIERS_KEY } from '../pages/user/ydtimenum'
 import { deviceOnlyPatterns, type KeyDeclaration, type KeyPattern } from '../platform/store-keys'
 import { CHAPTERS_READ_KEYS, POSITIONS_KEY, SHELF_KEY } from '../reader/progress'
 import { DAY_BACKGROUND_KEY, SETTING_KEYS } from '../reader/settings'
@@ -30,6 +32,7 @@ export const DECLARED_KEYS: readonly KeyDeclaration[] = [
   HOT_WORDS_KEY,
   LIBRARY_LISTS_KEY, RANKINGS_KEY, RANKING_LISTS_KEY,
   LIKED_KEY, COMMENT_PAGE_KEYS, COMMENT_COUNT_KEYS, REPLY_PAGE_KEYS,
+  RECORDS_KEY, TIERS_KEY,
 ]
 
 /** What the store must never evict to make room. */

@@ -16,6 +16,10 @@ import { SearchResultsPage } from './book/sousoulist'
 import { HomePage } from './index/index'
 import { LoginPage } from './login/login'
 import { PlaceholderPage } from './placeholder'
+import { DylistPage } from './user/dylist'
+import { QiandaoPage } from './user/qiandao'
+import { SynumPage } from './user/synum'
+import { YdtimenumPage } from './user/ydtimenum'
 import { PAGE_REGISTRY } from './registry'
 
 describe('page registry', () => {
@@ -36,7 +40,7 @@ describe('page registry', () => {
       if (model instanceof PlaceholderPage) expect([model.route, model.title]).toEqual([info.route, info.title])
       else built.push(info.route)
     }
-    expect(built).toEqual(['pages/index/index', 'pages/login/login', 'pages/book/keep', 'pages/book/sousou', 'pages/book/sousoulist', 'pages/book/pjlist', 'pages/book/hflist', 'pages/book/sort', 'pages/book/bangdan', 'pages/book/notice', 'pages/book/cover', 'pages/book/list', 'pages/book/read', 'pages/book/review_ace'])
+    expect(built).toEqual(['pages/index/index', 'pages/login/login', 'pages/user/dylist', 'pages/user/qiandao', 'pages/book/keep', 'pages/book/sousou', 'pages/book/sousoulist', 'pages/book/pjlist', 'pages/book/hflist', 'pages/book/sort', 'pages/book/bangdan', 'pages/book/notice', 'pages/book/cover', 'pages/book/list', 'pages/book/read', 'pages/book/review_ace', 'pages/user/synum', 'pages/user/ydtimenum'])
     expect(PAGE_REGISTRY['pages/index/index'].createModel(platform, {})).toBeInstanceOf(HomePage)
     expect(PAGE_REGISTRY['pages/login/login'].createModel(platform, {})).toBeInstanceOf(LoginPage)
     expect(PAGE_REGISTRY['pages/book/read'].createModel(platform, {})).toBeInstanceOf(ReadPage)
@@ -50,6 +54,10 @@ describe('page registry', () => {
     expect(PAGE_REGISTRY['pages/book/review_ace'].createModel(platform, {})).toBeInstanceOf(ReviewPage)
     expect(PAGE_REGISTRY['pages/book/cover'].createModel(platform, {})).toBeInstanceOf(CoverPage)
     expect(PAGE_REGISTRY['pages/book/list'].createModel(platform, {})).toBeInstanceOf(ContentsPage)
+    expect(PAGE_REGISTRY['pages/user/qiandao'].createModel(platform, {})).toBeInstanceOf(QiandaoPage)
+    expect(PAGE_REGISTRY['pages/user/dylist'].createModel(platform, {})).toBeInstanceOf(DylistPage)
+    expect(PAGE_REGISTRY['pages/user/synum'].createModel(platform, {})).toBeInstanceOf(SynumPage)
+    expect(PAGE_REGISTRY['pages/user/ydtimenum'].createModel(platform, {})).toBeInstanceOf(YdtimenumPage)
   })
 })
 

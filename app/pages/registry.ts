@@ -34,6 +34,14 @@ import { HomePage } from './index/index'
 import HomeView from './index/index.vue'
 import { LoginPage } from './login/login'
 import LoginView from './login/login.vue'
+import { DylistPage } from './user/dylist'
+import DylistView from './user/dylist.vue'
+import { QiandaoPage } from './user/qiandao'
+import QiandaoView from './user/qiandao.vue'
+import { SynumPage } from './user/synum'
+import SynumView from './user/synum.vue'
+import { YdtimenumPage } from './user/ydtimenum'
+import YdtimenumView from './user/ydtimenum.vue'
 
 export interface PageFactory {
   createModel(platform: Platform, query: PageQuery): PageModel
@@ -55,6 +63,10 @@ const BUILT: { readonly [Route in PageRoute]?: PageFactory } = {
   'pages/book/pjlist': { createModel: (platform, query) => new CommentListPage(platform, query), view: CommentListView },
   'pages/book/hflist': { createModel: (platform, query) => new ThreadPage(platform, query), view: ThreadView },
   'pages/book/review_ace': { createModel: (platform, query) => new ReviewPage(platform, query), view: ReviewView },
+  'pages/user/qiandao': { createModel: (platform, query) => new QiandaoPage(platform, query), view: QiandaoView },
+  'pages/user/dylist': { createModel: (platform, query) => new DylistPage(platform, query), view: DylistView },
+  'pages/user/synum': { createModel: (platform, query) => new SynumPage(platform, query), view: SynumView },
+  'pages/user/ydtimenum': { createModel: (platform, query) => new YdtimenumPage(platform, query), view: YdtimenumView },
 }
 
 function placeholder(info: PageInfo): PageFactory {

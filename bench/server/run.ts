@@ -11,7 +11,8 @@ import autocannon from 'autocannon'
 import { openSqlite } from '../../server/db/database.ts'
 import { migrateToLatest } from '../../server/db/migrate.ts'
 import type { Db } from '../../server/db/schema.ts'
-import { createAccount } from '../../server/domain/accounts.ts'
+import { createAccount, nowSeconds } from '../../server/domain/accounts.ts'
+import { DEFAULT_TIME_ZONE } from '../../server/domain/days.ts'
 import { openSession, userRecord } from '../../server/domain/sessions.ts'
 import { seedReference } from '../../server/seed/reference.ts'
 import { seedSynthetic } from '../../server/seed/synthetic.ts'
@@ -86,7 +87,7 @@ interface Target {
 /** The requests measured, with real ids and words taken from the seeded catalogue and a signed-in reader. */
 async function targets(db: Db, sessionKey: string): Promise<Target[]> {
   const account = await createAccount(db, { coins: 0 })
-  const user = await userRecord(db, await openSession(db, account), sessionKey)
+  const user = await userRecord(db, await openSession(db, account), sessionKey, nowSeconds(), DEFAULT_TIME_ZONE)
   const long = await longBook(db)
   const chapter = await db.selectFrom('chapters').select('id').where('book_id', '=', long.id).where('number', '=', 50).executeTakeFirstOrThrow()
   const middle = await db.selectFrom('books').select(['title', 'category_id']).where('synthetic', '=', 1).orderBy('id').offset(Math.floor(BOOKS / 2)).limit(200).execute()

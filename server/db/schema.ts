@@ -5,7 +5,7 @@ import type { ColumnType, Generated, Insertable, Kysely, Selectable, Transaction
 /** A column the database fills with its default when an insert leaves it out. */
 export type WithDefault<T> = ColumnType<T, T | undefined, T>
 
-// Times are Unix seconds; money is in fen (hundredths of a yuan); days are YYYYMMDD numbers in China time.
+// Times are Unix seconds; money is in fen (hundredths of a yuan); days are YYYYMMDD numbers in the service's time zone.
 
 export interface UserTable {
   id: Generated<number>

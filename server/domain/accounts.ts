@@ -1,5 +1,5 @@
-// Accounts: creating them, their passwords (Argon2id), finding them, and the day numbers their daily figures
-// are kept under. Not sessions (sessions.ts) nor balance changes (ledger.ts).
+// Accounts: creating them, their passwords (Argon2id) and finding them. Not sessions (sessions.ts), balance
+// changes (ledger.ts) nor the days their daily figures are kept under (days.ts).
 import { randomBytes } from 'node:crypto'
 import { hash, verify } from '@node-rs/argon2'
 import type { Db, Queryable, User } from '../db/schema.ts'
@@ -8,12 +8,6 @@ import { move } from './ledger.ts'
 export type Account = User
 
 export const nowSeconds = (): number => Math.floor(Date.now() / 1000)
-
-/** Day number YYYYMMDD of a Unix time, in China time (UTC+8), where the day's figures reset. */
-export function dayNumber(at: number): number {
-  const date = new Date((at + 8 * 3600) * 1000)
-  return date.getUTCFullYear() * 10000 + (date.getUTCMonth() + 1) * 100 + date.getUTCDate()
-}
 
 /** A random key no one can guess: visitor keys and session tokens. */
 export function randomKey(bytes = 32): string {

@@ -3,19 +3,19 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/schema.ts'
 import { move } from './ledger.ts'
-import { dayNumber } from './accounts.ts'
+import { dayNumber } from './days.ts'
 
 /** Minutes one report is worth, and the least time between two credited reports. */
 export const REPORT_MINUTES = 5
 const REPORT_GAP = REPORT_MINUTES * 60
 
 /**
- * Credits one report and pays the tiers it reaches; false when the user's last credit is less than five minutes
- * old, whatever day it fell on. Runs in one transaction, and the day's row is only bumped when its own last
- * credit is old enough, so reports that arrive together credit once.
+ * Credits one report to the day it falls on in `zone` and pays the tiers it reaches; false when the user's last
+ * credit is less than five minutes old, whatever day it fell on. Runs in one transaction, and the day's row is
+ * only bumped when its own last credit is old enough, so reports that arrive together credit once.
  */
-export async function creditReadingTime(db: Db, user: number, now: number): Promise<boolean> {
-  const day = dayNumber(now)
+export async function creditReadingTime(db: Db, user: number, now: number, zone: string): Promise<boolean> {
+  const day = dayNumber(now, zone)
   return db.transaction().execute(async (trx) => {
     const last = await trx
       .selectFrom('reading_days')

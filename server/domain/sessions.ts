@@ -3,7 +3,8 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
 import type { Queryable } from '../db/schema.ts'
 import type { UserRecord } from '../../wire/records.ts'
-import { dayNumber, nowSeconds, randomKey, type Account } from './accounts.ts'
+import { nowSeconds, randomKey, type Account } from './accounts.ts'
+import { dayNumber } from './days.ts'
 import { readerLevel, vipLevel } from './levels.ts'
 import { isSvip } from '../../wire/rules.ts'
 
@@ -107,14 +108,14 @@ async function readingMinutes(db: Queryable, userId: number, today: number): Pro
   return { today: Number(row.today), total: Number(row.total) }
 }
 
-/** The user record of a signed-in account, every figure read from the database. */
-export async function userRecord(db: Queryable, account: SignedIn, key: string, now = nowSeconds()): Promise<UserRecord> {
+/** The user record of a signed-in account, every figure read from the database; today is today in `zone`. */
+export async function userRecord(db: Queryable, account: SignedIn, key: string, now: number, zone: string): Promise<UserRecord> {
   const fresh = await db.selectFrom('users').selectAll().where('id', '=', account.id).executeTakeFirstOrThrow()
   const money = Number(fresh.recharged_fen) / 100
   const [vip, readingLevel, minutes] = await Promise.all([
     vipLevel(db, money),
     readerLevel(db, Number(fresh.experience)),
-    readingMinutes(db, fresh.id, dayNumber(now)),
+    readingMinutes(db, fresh.id, dayNumber(now, zone)),
   ])
   const vipTime = Number(fresh.vip_time)
   return {
@@ -142,6 +143,6 @@ export async function userRecord(db: Queryable, account: SignedIn, key: string, 
 }
 
 /** What every sign-in path answers with: a new session and the record that carries its token. */
-export async function signInRecord(db: Queryable, account: Account, key: string, now = nowSeconds()): Promise<UserRecord> {
-  return userRecord(db, await openSession(db, account, now), key, now)
+export async function signInRecord(db: Queryable, account: Account, key: string, now: number, zone: string): Promise<UserRecord> {
+  return userRecord(db, await openSession(db, account, now), key, now, zone)
 }

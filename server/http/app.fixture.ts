@@ -13,10 +13,10 @@ import { buildServer } from './app.ts'
 
 export const NOW = 1_800_000_000
 
-/** `env`: more settings, as the environment would give them. */
+/** `env`: settings beyond the defaults, such as another TIME_ZONE. */
 export async function serverFixture(env: NodeJS.ProcessEnv = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'qimo-server-'))
-  const settings = loadSettings({ ...env, DATA_DIR: dataDir, PORT: '0' })
+  const settings = loadSettings({ DATA_DIR: dataDir, PORT: '0', ...env })
   const secrets = loadSecrets(dataDir)
   const db = openSqlite(databaseFile(settings))
   await migrateToLatest(db)
@@ -33,7 +33,7 @@ export async function serverFixture(env: NodeJS.ProcessEnv = {}) {
   const signIn = async (input: NewAccount = {}) => {
     const account = await createAccount(db, { phone: '13800000001', password: 'secret1', ...input }, clock.now)
     const session = await openSession(db, account, clock.now)
-    return { account, session, record: await userRecord(db, session, secrets.sessionKey, clock.now) }
+    return { account, session, record: await userRecord(db, session, secrets.sessionKey, clock.now, settings.timeZone) }
   }
 
   const count = async (table: 'users' | 'sessions' | 'visitors' | 'ledger') =>
@@ -44,7 +44,7 @@ export async function serverFixture(env: NodeJS.ProcessEnv = {}) {
     await db.destroy()
     rmSync(dataDir, { recursive: true, force: true })
   }
-  return { app, db, secrets, clock, post, signIn, count, close }
+  return { app, db, settings, secrets, clock, post, signIn, count, close }
 }
 
 export type ServerFixture = Awaited<ReturnType<typeof serverFixture>>

@@ -20,12 +20,13 @@ import { loginRoutes } from './login.ts'
 import { reviewRoutes } from './reviews.ts'
 import { thirdPartyRoutes } from './third-party.ts'
 import { SANDBOX_PREFIX, sandboxRoutes } from '../providers/sandbox-routes.ts'
+import { dailyRoutes } from './daily.ts'
 
 /** Request bodies are a user record and a few fields; anything larger is refused. */
 export const BODY_LIMIT = 64 * 1024
 
 // One line per area.
-const AREAS: Area[] = [catalogueRoutes, sessionRoutes, referenceRoutes, bookRoutes, walletRoutes, shelfRoutes, reviewRoutes, loginRoutes, coverRoutes, thirdPartyRoutes]
+const AREAS: Area[] = [catalogueRoutes, sessionRoutes, referenceRoutes, bookRoutes, walletRoutes, shelfRoutes, reviewRoutes, loginRoutes, coverRoutes, thirdPartyRoutes, dailyRoutes]
 
 export interface ServerOptions {
   db: Db

@@ -46,7 +46,8 @@ export async function booksFixture() {
 
   const clock = { now: NOW }
   const secrets = { sessionKey: KEY, wxpayKey: KEY, alipayKey: KEY }
-  const app = await buildServer({ db, settings: loadSettings({}), secrets, now: () => clock.now })
+  const settings = loadSettings({})
+  const app = await buildServer({ db, settings, secrets, now: () => clock.now })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
 
   /** POSTs a JSON body (or raw text) and gives the answer's bytes and parsed JSON. */
@@ -65,7 +66,7 @@ export async function booksFixture() {
     const created = await createAccount(db, input, openedAt)
     await db.updateTable('users').set({ recharged_fen: input.recharged_fen ?? 0, vip_time: input.vip_time ?? 0 }).where('id', '=', created.id).execute()
     const signed = await openSession(db, { ...created, recharged_fen: input.recharged_fen ?? 0, vip_time: input.vip_time ?? 0 }, openedAt)
-    const user = await userRecord(db, signed, KEY, openedAt)
+    const user = await userRecord(db, signed, KEY, openedAt, settings.timeZone)
     return { id: created.id, user }
   }
 

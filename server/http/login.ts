@@ -17,7 +17,7 @@ const REFUSED: LoginAnswer = { suss: SUSS.refused, msm: '手机号或密码错�
 let decoy: Promise<string> | null = null
 const decoyHash = () => (decoy ??= hashPassword('decoy-password-never-matches'))
 
-export async function loginRoutes(app: FastifyInstance, { db, secrets, now }: AreaContext): Promise<void> {
+export async function loginRoutes(app: FastifyInstance, { db, settings, secrets, now }: AreaContext): Promise<void> {
   post(app, '/app/index/userapplogin', { family: LOGIN }, async (body) => {
     if (Number(body.type) !== 0) return { suss: SUSS.refused, msm: '请使用密码登录' }
     const phone = body.phone ?? ''
@@ -28,6 +28,6 @@ export async function loginRoutes(app: FastifyInstance, { db, secrets, now }: Ar
     const matches = await passwordMatches(account?.password_hash ?? (await decoyHash()), password)
     if (!account || !matches) return REFUSED
     if (account.status !== 1) return { suss: SUSS.refused, msm: '账号已停用' }
-    return { suss: SUSS.success, msm: '登录成功', user: await signInRecord(db, account, secrets.sessionKey, now()) }
+    return { suss: SUSS.success, msm: '登录成功', user: await signInRecord(db, account, secrets.sessionKey, now(), settings.timeZone) }
   })
 }

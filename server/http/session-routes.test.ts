@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SESSION_SECONDS, signInRecord, verifyReadingProof } from '../domain/sessions.ts'
 import { move } from '../domain/ledger.ts'
-import { dayNumber } from '../domain/accounts.ts'
+import { dayNumber } from '../domain/days.ts'
 import { serverFixture, type ServerFixture } from './app.fixture.ts'
 
 let f: ServerFixture
@@ -13,7 +13,7 @@ describe('/app/index/vipshenghe', () => {
     const { account, record } = await f.signIn({ coins: 500, tickets: 3, name: '沈青' })
     await f.db.transaction().execute((trx) => move(trx, { user: account.id, currency: 'coin', amount: -120, kind: 'purchase', reference: 'chapter:1', at: f.clock.now }))
     await f.db.updateTable('users').set({ recharged_fen: 25_000, experience: 600, sign_in_count: 4, sign_in_coins: 130 }).where('id', '=', account.id).execute()
-    const [yesterday, today] = [dayNumber(f.clock.now - 86_400), dayNumber(f.clock.now)]
+    const [yesterday, today] = [dayNumber(f.clock.now - 86_400, 'Asia/Shanghai'), dayNumber(f.clock.now, 'Asia/Shanghai')]
     await f.db.insertInto('reading_days').values([
       { user_id: account.id, day: yesterday, minutes: 100, last_credit_at: 0 },
       { user_id: account.id, day: today, minutes: 35, last_credit_at: 0 },
@@ -77,7 +77,7 @@ describe('/app/index/vipshenghe', () => {
 
   it('gives each sign-in a session of its own', async () => {
     const { account, record } = await f.signIn()
-    const second = await signInRecord(f.db, account, f.secrets.sessionKey, f.clock.now)
+    const second = await signInRecord(f.db, account, f.secrets.sessionKey, f.clock.now, 'Asia/Shanghai')
     expect(second.token).not.toBe(record.token)
     for (const user of [record, second]) expect((await f.post('vipshenghe', { user })).body).toMatchObject({ user_id: account.id })
   })

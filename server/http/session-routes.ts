@@ -8,10 +8,10 @@ import type { AreaContext } from './context.ts'
 import { action, CHECK } from './families.ts'
 import { post } from './route.ts'
 
-export async function sessionRoutes(app: FastifyInstance, { db, secrets, authenticate, now }: AreaContext): Promise<void> {
+export async function sessionRoutes(app: FastifyInstance, { db, settings, secrets, authenticate, now }: AreaContext): Promise<void> {
   post(app, '/app/index/vipshenghe', { family: CHECK }, async (body) => {
     const account = await authenticate(body.user)
-    return account ? userRecord(db, account, secrets.sessionKey, now()) : SIGNED_OUT
+    return account ? userRecord(db, account, secrets.sessionKey, now(), settings.timeZone) : SIGNED_OUT
   })
 
   post(app, '/app/index/fanglong', { family: action() }, async (body) => {

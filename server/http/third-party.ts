@@ -43,7 +43,7 @@ export async function thirdPartyRoutes(app: FastifyInstance, { db, settings, sec
 
   const signIn = async (account: Account): Promise<LoginAnswer> => {
     if (account.status !== 1) return refused('账号已停用')
-    return { suss: SUSS.success, msm: '登录成功', user: await signInRecord(db, account, secrets.sessionKey, now()) }
+    return { suss: SUSS.success, msm: '登录成功', user: await signInRecord(db, account, secrets.sessionKey, now(), settings.timeZone) }
   }
 
   for (const [path, provider] of [['/app/index/wxlogin', 'weixin'], ['/app/index/qqlogin', 'qq']] as const) {

@@ -14,7 +14,7 @@ import { action, record } from './families.ts'
 
 const LAPSED: ActionAnswer = { rs: RS.lapsed, ms: '登录超时' }
 
-export async function walletRoutes(app: FastifyInstance, { db, secrets, authenticate, now }: AreaContext): Promise<void> {
+export async function walletRoutes(app: FastifyInstance, { db, settings, secrets, authenticate, now }: AreaContext): Promise<void> {
   const whoIs = (user: unknown) => identify(db, authenticate, user)
 
   post(app, '/app/index/jiazaids', { family: record(() => AMOUNTS) }, async () => AMOUNTS)
@@ -44,6 +44,6 @@ export async function walletRoutes(app: FastifyInstance, { db, secrets, authenti
   post(app, '/app/index/timeadd_app', { family: action(RS.refused) }, async (body) => {
     const account = await verifyReadingProof(db, secrets.sessionKey, body.fk, body.time_ss, now())
     if (!account) return LAPSED
-    return (await creditReadingTime(db, account.id, now())) ? { rs: RS.done, ms: '阅读时长已记录' } : { rs: RS.tooSoon, ms: '' }
+    return (await creditReadingTime(db, account.id, now(), settings.timeZone)) ? { rs: RS.done, ms: '阅读时长已记录' } : { rs: RS.tooSoon, ms: '' }
   })
 }
