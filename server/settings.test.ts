@@ -6,16 +6,21 @@ import { loadSecrets, loadSettings } from './settings.ts'
 
 describe('loadSettings', () => {
   it('falls back to the defaults', () => {
-    expect(loadSettings({})).toEqual({ port: 8080, host: '0.0.0.0', dataDir: resolve('data'), appApi: null, siteUrl: 'https://www.qimo.example' })
+    expect(loadSettings({})).toEqual({ port: 8080, host: '0.0.0.0', dataDir: resolve('data'), appApi: null, siteUrl: 'https://www.qimo.example', smsProvider: 'sandbox' })
   })
 
   it('reads the environment, trailing slashes dropped', () => {
     const settings = loadSettings({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: '/srv/qimo', APPAPI: 'https://api.example/', SITE_URL: 'https://m.example//' })
-    expect(settings).toEqual({ port: 0, host: '127.0.0.1', dataDir: '/srv/qimo', appApi: 'https://api.example', siteUrl: 'https://m.example' })
+    expect(settings).toEqual({ port: 0, host: '127.0.0.1', dataDir: '/srv/qimo', appApi: 'https://api.example', siteUrl: 'https://m.example', smsProvider: 'sandbox' })
   })
 
   it.each(['-1', '65536', 'http', '1.5'])('refuses PORT=%s', (port) => {
     expect(() => loadSettings({ PORT: port })).toThrow(/PORT/)
+  })
+
+  it('names the SMS gateway and refuses one it does not know', () => {
+    expect(loadSettings({ SMS_PROVIDER: 'sandbox' }).smsProvider).toBe('sandbox')
+    expect(() => loadSettings({ SMS_PROVIDER: 'aliyun' })).toThrow(/SMS_PROVIDER must be one of sandbox/)
   })
 })
 

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { SMS_PROVIDERS, type SmsProviderName } from './providers/sms.ts'
 
 export interface Settings {
   port: number
@@ -13,17 +14,22 @@ export interface Settings {
   appApi: string | null
   /** Public web site base of share links. */
   siteUrl: string
+  /** The gateway SMS codes go through. */
+  smsProvider: SmsProviderName
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`)
+  const smsProvider = (env.SMS_PROVIDER || 'sandbox') as SmsProviderName
+  if (!SMS_PROVIDERS.includes(smsProvider)) throw new Error(`SMS_PROVIDER must be one of ${SMS_PROVIDERS.join(', ')}, got "${env.SMS_PROVIDER}"`)
   return {
     port,
     host: env.HOST || '0.0.0.0',
     dataDir: resolve(env.DATA_DIR || 'data'),
     appApi: env.APPAPI ? env.APPAPI.replace(/\/+$/, '') : null,
     siteUrl: (env.SITE_URL || 'https://www.qimo.example').replace(/\/+$/, ''),
+    smsProvider,
   }
 }
 

@@ -17,6 +17,7 @@ import {
 } from './reviews.ts'
 import { Article, ArticleRequest, PackagesRequest, RechargePackage, RewardTier, VersionRequest } from './reference.ts'
 import { CheckRequest, VisitorKey, VisitorRequest } from './session.ts'
+import { CodeRequest, RecoverRequest, RegisterRequest } from './sms.ts'
 import { Amounts, ReadingTimeRequest, SubscribeRequest, TipRequest } from './wallet.ts'
 
 const exchange = <Request extends TSchema, Answer extends TSchema>(request: Request, answer: Answer) => ({ request, answer })
@@ -78,6 +79,10 @@ export const PATHS = {
   '/app/index/vipshenghe': exchange(CheckRequest, CheckAnswer),
   '/app/index/fanglong': exchange(VisitorRequest, Type.Union([VisitorKey, ActionAnswer])),
   '/app/index/userapplogin': exchange(PasswordSignInRequest, LoginAnswer),
+  // Codes and accounts over SMS
+  '/app/index/yzm': exchange(CodeRequest, LoginAnswer),
+  '/app/index/userphonered': exchange(RegisterRequest, LoginAnswer),
+  '/app/index/passednt': exchange(RecoverRequest, LoginAnswer),
   // Reference
   '/app/index/tylock': exchange(ArticleRequest, Article),
   '/app/index/version': exchange(VersionRequest, UpdateAnswer),

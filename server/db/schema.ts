@@ -317,6 +317,8 @@ export interface SmsCodeTable {
   created_at: number
   expires_at: number
   used: WithDefault<number>
+  /** The address the code was asked from. */
+  address: WithDefault<string>
 }
 
 /** What the SMS sandbox "sent", for the operator to list. */
@@ -386,6 +388,13 @@ export interface SearchGramTable {
   book_id: number
 }
 
+/** One failed password sign-in, counted against "phone:" + the phone and "address:" + the address it came from. */
+export interface SignInFailureTable {
+  id: Generated<number>
+  subject: string
+  at: number
+}
+
 export interface Database {
   users: UserTable
   sessions: SessionTable
@@ -425,6 +434,7 @@ export interface Database {
   book_stats: BookStatsTable
   catalogue_marks: CatalogueMarkTable
   search_grams: SearchGramTable
+  sign_in_failures: SignInFailureTable
 }
 
 export type Db = Kysely<Database>

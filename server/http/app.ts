@@ -18,12 +18,14 @@ import { walletRoutes } from './wallet.ts'
 import { shelfRoutes } from './shelf.ts'
 import { loginRoutes } from './login.ts'
 import { reviewRoutes } from './reviews.ts'
+import { smsRoutes } from './sms.ts'
+import { smsProvider, type SmsProvider } from '../providers/sms.ts'
 
 /** Request bodies are a user record and a few fields; anything larger is refused. */
 export const BODY_LIMIT = 64 * 1024
 
 // One line per area.
-const AREAS: Area[] = [catalogueRoutes, sessionRoutes, referenceRoutes, bookRoutes, walletRoutes, shelfRoutes, reviewRoutes, loginRoutes, coverRoutes]
+const AREAS: Area[] = [catalogueRoutes, sessionRoutes, referenceRoutes, bookRoutes, walletRoutes, shelfRoutes, reviewRoutes, loginRoutes, coverRoutes, smsRoutes]
 
 export interface ServerOptions {
   db: Db
@@ -36,6 +38,8 @@ export interface ServerOptions {
   showSynthetic?: boolean
   /** Log faults to stderr; off in tests. */
   log?: boolean
+  /** The SMS gateway; by default the one the settings name, which logs to stdout when `log` is on. */
+  sms?: SmsProvider
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -62,6 +66,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     authenticate: (user) => authenticate(options.db, user, now()),
     now,
     showSynthetic: options.showSynthetic ?? false,
+    sms: options.sms ?? smsProvider(options.settings.smsProvider, options.db, options.log ? (line) => console.log(line) : undefined),
   }
   for (const area of AREAS) await app.register(async (scope) => area(scope, context))
   await app.ready()
