@@ -48,17 +48,18 @@ export async function beginAttempt(db: Db, phone: string, address: string, now: 
     for (const { until, message } of checks) {
       if (until !== null && until > now) return { allowed: false, message: message(Math.ceil((until - now) / 60)) }
     }
-    await trx.insertInto('sign_in_failures').values({ subject: phoneSubject(phone), at: now }).execute()
-    const { id } = await trx.insertInto('sign_in_failures').values({ subject: addressSubject(address), at: now })
-      .returning('id').executeTakeFirstOrThrow()
-    return { allowed: true, attempt: { phone, addressRow: id } }
+    const rows = await trx.insertInto('sign_in_failures')
+      .values([{ subject: phoneSubject(phone), at: now }, { subject: addressSubject(address), at: now }])
+      .returning(['id', 'subject']).execute()
+    return { allowed: true, attempt: { phone, addressRow: rows.find((row) => row.subject.startsWith('address:'))!.id } }
   })
 }
 
 /** A right password: the phone's failures are forgotten, and this attempt no longer counts against its address. */
 export async function attemptSucceeded(db: Queryable, attempt: Attempt): Promise<void> {
-  await forgetPhoneFailures(db, attempt.phone)
-  await db.deleteFrom('sign_in_failures').where('id', '=', attempt.addressRow).execute()
+  await db.deleteFrom('sign_in_failures')
+    .where((eb) => eb.or([eb('subject', '=', phoneSubject(attempt.phone)), eb('id', '=', attempt.addressRow)]))
+    .execute()
 }
 
 /** The owner has shown a code sent to the phone (recovery, code sign-in): its lockout ends. */

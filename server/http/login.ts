@@ -8,6 +8,7 @@ import { isPhone } from '../../wire/rules.ts'
 import { signInRecord } from '../domain/sessions.ts'
 import { attemptSucceeded, beginAttempt, forgetPhoneFailures } from '../domain/sign-in-limits.ts'
 import { spendCode } from '../domain/sms-codes.ts'
+import { WorkQueue } from '../domain/work-queue.ts'
 import type { AreaContext } from './context.ts'
 import { LOGIN } from './families.ts'
 import { post } from './route.ts'
@@ -15,6 +16,12 @@ import { ACCOUNT_MESSAGES, refuse } from './sms.ts'
 
 // One message for an unknown phone and a wrong password, so the answer does not tell which phones have accounts.
 const REFUSED: LoginAnswer = { suss: SUSS.refused, msm: '手机号或密码错误' }
+
+/**
+ * Password sign-ins run a few at a time, the rest waiting their turn: a burst of thousands would otherwise do all
+ * their database work at once, ahead of every other request, and only then queue for the hashes.
+ */
+export const passwordSignIns = new WorkQueue(4)
 
 // An unknown phone is checked against this hash too, so both refusals take as long.
 let decoy: Promise<string> | null = null
@@ -41,13 +48,15 @@ export async function loginRoutes(app: FastifyInstance, { db, secrets, now }: Ar
 
     const password = body.pwd ?? ''
     if (password === '') return refuse('请输入密码')
-    const attempt = await beginAttempt(db, phone, request.ip, now())
-    if (!attempt.allowed) return refuse(attempt.message)
-    const account = await accountByPhone(db, phone)
-    const matches = await passwordMatches(account?.password_hash ?? (await decoyHash()), password)
-    if (!account || !matches) return REFUSED
-    await attemptSucceeded(db, attempt.attempt)
-    if (account.status !== 1) return refuse(ACCOUNT_MESSAGES.disabled)
-    return signedIn(account)
+    return passwordSignIns.run(async () => {
+      const attempt = await beginAttempt(db, phone, request.ip, now())
+      if (!attempt.allowed) return refuse(attempt.message)
+      const account = await accountByPhone(db, phone)
+      const matches = await passwordMatches(account?.password_hash ?? (await decoyHash()), password)
+      if (!account || !matches) return REFUSED
+      await attemptSucceeded(db, attempt.attempt)
+      if (account.status !== 1) return refuse(ACCOUNT_MESSAGES.disabled)
+      return signedIn(account)
+    })
   })
 }
