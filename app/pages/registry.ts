@@ -34,6 +34,10 @@ import { HomePage } from './index/index'
 import HomeView from './index/index.vue'
 import { LoginPage } from './login/login'
 import LoginView from './login/login.vue'
+import { RegisterPage } from './login/reg'
+import RegisterView from './login/reg.vue'
+import { RecoverPage } from './login/find'
+import RecoverView from './login/find.vue'
 
 export interface PageFactory {
   createModel(platform: Platform, query: PageQuery): PageModel
@@ -55,6 +59,8 @@ const BUILT: { readonly [Route in PageRoute]?: PageFactory } = {
   'pages/book/pjlist': { createModel: (platform, query) => new CommentListPage(platform, query), view: CommentListView },
   'pages/book/hflist': { createModel: (platform, query) => new ThreadPage(platform, query), view: ThreadView },
   'pages/book/review_ace': { createModel: (platform, query) => new ReviewPage(platform, query), view: ReviewView },
+  'pages/login/reg': { createModel: (platform, query) => new RegisterPage(platform, query), view: RegisterView },
+  'pages/login/find': { createModel: (platform, query) => new RecoverPage(platform, query), view: RecoverView },
 }
 
 function placeholder(info: PageInfo): PageFactory {
