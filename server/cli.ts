@@ -6,6 +6,7 @@ const COMMANDS: Record<string, () => Promise<{ command: Command }>> = {
   user: () => import('./cli/user.ts'),
   import: () => import('./cli/import.ts'),
   seed: () => import('./cli/seed.ts'),
+  sms: () => import('./cli/sms.ts'),
 }
 
 async function main(argv: string[]): Promise<number> {

@@ -8,7 +8,7 @@ describe('loadSettings', () => {
   it('falls back to the defaults', () => {
     expect(loadSettings({})).toEqual({
       port: 8080, host: '0.0.0.0', dataDir: resolve('data'), appApi: null, siteUrl: 'https://www.qimo.example',
-      sandboxes: true, weixinApi: null, qqApi: null, univerifyApi: null, timeZone: 'Asia/Shanghai',
+      sandboxes: true, weixinApi: null, qqApi: null, univerifyApi: null, timeZone: 'Asia/Shanghai', smsProvider: 'sandbox',
     })
   })
 
@@ -16,7 +16,7 @@ describe('loadSettings', () => {
     const settings = loadSettings({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: '/srv/qimo', APPAPI: 'https://api.example/', SITE_URL: 'https://m.example//', TIME_ZONE: 'Europe/Berlin' })
     expect(settings).toEqual({
       port: 0, host: '127.0.0.1', dataDir: '/srv/qimo', appApi: 'https://api.example', siteUrl: 'https://m.example',
-      sandboxes: true, weixinApi: null, qqApi: null, univerifyApi: null, timeZone: 'Europe/Berlin',
+      sandboxes: true, weixinApi: null, qqApi: null, univerifyApi: null, timeZone: 'Europe/Berlin', smsProvider: 'sandbox',
     })
   })
 
@@ -43,6 +43,11 @@ describe('loadSettings', () => {
 
   it.each(['Asia/Shang hai', 'China', 'Mars/Olympus'])('refuses TIME_ZONE=%s', (zone) => {
     expect(() => loadSettings({ TIME_ZONE: zone })).toThrow(/TIME_ZONE/)
+  })
+
+  it('names the SMS gateway and refuses one it does not know', () => {
+    expect(loadSettings({ SMS_PROVIDER: 'sandbox' }).smsProvider).toBe('sandbox')
+    expect(() => loadSettings({ SMS_PROVIDER: 'aliyun' })).toThrow(/SMS_PROVIDER must be one of sandbox/)
   })
 })
 

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { DEFAULT_TIME_ZONE, isTimeZone } from './domain/days.ts'
+import { SMS_PROVIDERS, type SmsProviderName } from './providers/sms.ts'
 
 export interface Settings {
   port: number
@@ -22,6 +23,8 @@ export interface Settings {
   univerifyApi: string | null
   /** The zone whose midnight starts a new day for the daily sign-in and the reading-time count. */
   timeZone: string
+  /** The gateway SMS codes go through. */
+  smsProvider: SmsProviderName
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -29,6 +32,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`)
   const timeZone = env.TIME_ZONE || DEFAULT_TIME_ZONE
   if (!isTimeZone(timeZone)) throw new Error(`TIME_ZONE must be a time zone name such as Asia/Shanghai, got "${env.TIME_ZONE}"`)
+  const smsProvider = (env.SMS_PROVIDER || 'sandbox') as SmsProviderName
+  if (!SMS_PROVIDERS.includes(smsProvider)) throw new Error(`SMS_PROVIDER must be one of ${SMS_PROVIDERS.join(', ')}, got "${env.SMS_PROVIDER}"`)
   return {
     port,
     host: env.HOST || '0.0.0.0',
@@ -40,6 +45,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     qqApi: address('QQ_API', env.QQ_API),
     univerifyApi: address('UNIVERIFY_API', env.UNIVERIFY_API),
     timeZone,
+    smsProvider,
   }
 }
 

@@ -19,6 +19,7 @@ import {
 import { Article, ArticleRequest, PackagesRequest, RechargePackage, RewardTier, VersionRequest } from './reference.ts'
 import { CheckRequest, VisitorKey, VisitorRequest } from './session.ts'
 import { OneTapSignInRequest, ProviderSignInRequest } from './third-party.ts'
+import { CodeRequest, RecoverRequest, RegisterRequest } from './sms.ts'
 import { Amounts, ReadingTimeRequest, SubscribeRequest, TipRequest } from './wallet.ts'
 
 const exchange = <Request extends TSchema, Answer extends TSchema>(request: Request, answer: Answer) => ({ request, answer })
@@ -88,6 +89,10 @@ export const PATHS = {
   '/app/index/qiandaolist': exchange(SignInRequest, SignInState),
   '/app/index/qdnew_gzh': exchange(SignInRequest, SignInAnswer),
   '/app/index/dylist': exchange(SubscriptionsRequest, Type.Array(SubscriptionRecord)),
+  // Codes and accounts over SMS
+  '/app/index/yzm': exchange(CodeRequest, LoginAnswer),
+  '/app/index/userphonered': exchange(RegisterRequest, LoginAnswer),
+  '/app/index/passednt': exchange(RecoverRequest, LoginAnswer),
   // Reference
   '/app/index/tylock': exchange(ArticleRequest, Article),
   '/app/index/version': exchange(VersionRequest, UpdateAnswer),

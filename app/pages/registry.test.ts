@@ -15,6 +15,8 @@ import { SearchEntryPage } from './book/sousou'
 import { SearchResultsPage } from './book/sousoulist'
 import { HomePage } from './index/index'
 import { LoginPage } from './login/login'
+import { RecoverPage } from './login/find'
+import { RegisterPage } from './login/reg'
 import { PlaceholderPage } from './placeholder'
 import { DylistPage } from './user/dylist'
 import { QiandaoPage } from './user/qiandao'
@@ -40,9 +42,11 @@ describe('page registry', () => {
       if (model instanceof PlaceholderPage) expect([model.route, model.title]).toEqual([info.route, info.title])
       else built.push(info.route)
     }
-    expect(built).toEqual(['pages/index/index', 'pages/login/login', 'pages/user/dylist', 'pages/user/qiandao', 'pages/book/keep', 'pages/book/sousou', 'pages/book/sousoulist', 'pages/book/pjlist', 'pages/book/hflist', 'pages/book/sort', 'pages/book/bangdan', 'pages/book/notice', 'pages/book/cover', 'pages/book/list', 'pages/book/read', 'pages/book/review_ace', 'pages/user/synum', 'pages/user/ydtimenum'])
+    expect(built).toEqual(['pages/index/index', 'pages/login/login', 'pages/login/reg', 'pages/login/find', 'pages/user/dylist', 'pages/user/qiandao', 'pages/book/keep', 'pages/book/sousou', 'pages/book/sousoulist', 'pages/book/pjlist', 'pages/book/hflist', 'pages/book/sort', 'pages/book/bangdan', 'pages/book/notice', 'pages/book/cover', 'pages/book/list', 'pages/book/read', 'pages/book/review_ace', 'pages/user/synum', 'pages/user/ydtimenum'])
     expect(PAGE_REGISTRY['pages/index/index'].createModel(platform, {})).toBeInstanceOf(HomePage)
     expect(PAGE_REGISTRY['pages/login/login'].createModel(platform, {})).toBeInstanceOf(LoginPage)
+    expect(PAGE_REGISTRY['pages/login/reg'].createModel(platform, {})).toBeInstanceOf(RegisterPage)
+    expect(PAGE_REGISTRY['pages/login/find'].createModel(platform, {})).toBeInstanceOf(RecoverPage)
     expect(PAGE_REGISTRY['pages/book/read'].createModel(platform, {})).toBeInstanceOf(ReadPage)
     expect(PAGE_REGISTRY['pages/book/sousou'].createModel(platform, {})).toBeInstanceOf(SearchEntryPage)
     expect(PAGE_REGISTRY['pages/book/sousoulist'].createModel(platform, {})).toBeInstanceOf(SearchResultsPage)

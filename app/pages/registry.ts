@@ -42,6 +42,10 @@ import { SynumPage } from './user/synum'
 import SynumView from './user/synum.vue'
 import { YdtimenumPage } from './user/ydtimenum'
 import YdtimenumView from './user/ydtimenum.vue'
+import { RegisterPage } from './login/reg'
+import RegisterView from './login/reg.vue'
+import { RecoverPage } from './login/find'
+import RecoverView from './login/find.vue'
 
 export interface PageFactory {
   createModel(platform: Platform, query: PageQuery): PageModel
@@ -67,6 +71,8 @@ const BUILT: { readonly [Route in PageRoute]?: PageFactory } = {
   'pages/user/dylist': { createModel: (platform, query) => new DylistPage(platform, query), view: DylistView },
   'pages/user/synum': { createModel: (platform, query) => new SynumPage(platform, query), view: SynumView },
   'pages/user/ydtimenum': { createModel: (platform, query) => new YdtimenumPage(platform, query), view: YdtimenumView },
+  'pages/login/reg': { createModel: (platform, query) => new RegisterPage(platform, query), view: RegisterView },
+  'pages/login/find': { createModel: (platform, query) => new RecoverPage(platform, query), view: RecoverView },
 }
 
 function placeholder(info: PageInfo): PageFactory {

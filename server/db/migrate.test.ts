@@ -5,6 +5,7 @@ import { migrateToLatest } from './migrate.ts'
 import type { Db } from './schema.ts'
 import { down as dropSearchGrams, up as addSearchGrams } from './migrations/2026-12-23-search-grams.ts'
 import { down as dropCommentLikes, up as addCommentLikes } from './migrations/2026-12-24-comment-likes.ts'
+import { down as dropSmsLimits, up as addSmsLimits } from './migrations/2026-12-25-sms.ts'
 import { gramsOf } from '../domain/search-grams.ts'
 
 let db: Db
@@ -22,7 +23,7 @@ describe('migrating a fresh database', () => {
     for (const name of ['users', 'sessions', 'visitors', 'books', 'chapters', 'categories', 'tags', 'book_tags', 'book_events',
       'comments', 'replies', 'shelf', 'favourites', 'purchases', 'ledger', 'payment_orders', 'sign_ins', 'reading_days',
       'reading_rewards', 'articles', 'vip_levels', 'reader_levels', 'reward_tiers', 'recharge_packages', 'app_versions',
-      'sms_codes', 'sms_outbox', 'featured_books', 'banners', 'rankings', 'comment_likes']) {
+      'sms_codes', 'sms_outbox', 'featured_books', 'banners', 'rankings', 'comment_likes', 'sign_in_failures']) {
       expect(tables).toContain(name)
     }
   })
@@ -39,6 +40,19 @@ describe('migrating a fresh database', () => {
     await addCommentLikes(db)
     expect(await indexes()).toEqual(latest)
     expect(latest).toEqual(['comments_book_hottest', 'comments_book_newest', 'comments_user_time'])
+  })
+
+  it('takes the code addresses and the sign-in failures away and back, keeping the codes', async () => {
+    db = openSqlite(':memory:')
+    await migrateToLatest(db)
+    const code = { phone: '13800000001', purpose: 'reg', code_hash: 'h', created_at: 1, expires_at: 301 }
+    await db.insertInto('sms_codes').values({ ...code, address: '10.0.0.1' }).execute()
+    const columns = async () => (await db.introspection.getTables()).find((t) => t.name === 'sms_codes')!.columns.map((c) => c.name)
+    await dropSmsLimits(db)
+    expect(await columns()).not.toContain('address')
+    expect((await db.introspection.getTables()).map((t) => t.name)).not.toContain('sign_in_failures')
+    await addSmsLimits(db)
+    expect(await db.selectFrom('sms_codes').select(['phone', 'address']).execute()).toEqual([{ phone: code.phone, address: '' }])
   })
 
   it('keeps the trigram search index in step with the books', async () => {

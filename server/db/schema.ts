@@ -317,6 +317,8 @@ export interface SmsCodeTable {
   created_at: number
   expires_at: number
   used: WithDefault<number>
+  /** The address the code was asked from. */
+  address: WithDefault<string>
 }
 
 /** What the SMS sandbox "sent", for the operator to list. */
@@ -410,6 +412,13 @@ export interface SandboxTokenTable {
   used_at: number | null
 }
 
+/** One failed password sign-in, counted against "phone:" + the phone and "address:" + the address it came from. */
+export interface SignInFailureTable {
+  id: Generated<number>
+  subject: string
+  at: number
+}
+
 export interface Database {
   users: UserTable
   sessions: SessionTable
@@ -451,6 +460,7 @@ export interface Database {
   search_grams: SearchGramTable
   sandbox_identities: SandboxIdentityTable
   sandbox_tokens: SandboxTokenTable
+  sign_in_failures: SignInFailureTable
 }
 
 export type Db = Kysely<Database>

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto'
 import { hash, verify } from '@node-rs/argon2'
 import type { Db, Queryable, User } from '../db/schema.ts'
 import { move } from './ledger.ts'
+import { WorkQueue } from './work-queue.ts'
 
 export type Account = User
 
@@ -17,14 +18,23 @@ export function randomKey(bytes = 32): string {
 // The library's default algorithm is Argon2id.
 const ARGON = { memoryCost: 19456, timeCost: 2, parallelism: 1 }
 
+/** Threads of libuv's pool, which the hashes share with every file the server reads and serves. */
+const POOL_THREADS = Number(process.env.UV_THREADPOOL_SIZE) || 4
+
+/**
+ * Every hash and check goes through this queue, which keeps half of the pool free, so a flood of sign-ins waits
+ * here instead of in front of the app's own files.
+ */
+export const passwordHashing = new WorkQueue(Math.max(1, Math.floor(POOL_THREADS / 2)))
+
 export function hashPassword(password: string): Promise<string> {
-  return hash(password, ARGON)
+  return passwordHashing.run(() => hash(password, ARGON))
 }
 
 export async function passwordMatches(stored: string | null, password: string): Promise<boolean> {
   if (!stored) return false
   try {
-    return await verify(stored, password)
+    return await passwordHashing.run(() => verify(stored, password))
   } catch {
     return false
   }
@@ -33,6 +43,8 @@ export async function passwordMatches(stored: string | null, password: string): 
 export interface NewAccount {
   phone?: string | null
   password?: string | null
+  /** Taken instead of `password` when the caller has hashed it already. */
+  passwordHash?: string
   wxOpenid?: string | null
   qqOpenid?: string | null
   name?: string
@@ -43,7 +55,7 @@ export interface NewAccount {
 
 /** Creates an account; opening coins and tickets are granted through the ledger in the same transaction. */
 export async function createAccount(db: Db, input: NewAccount, now = nowSeconds()): Promise<Account> {
-  const passwordHash = input.password ? await hashPassword(input.password) : null
+  const passwordHash = input.passwordHash ?? (input.password ? await hashPassword(input.password) : null)
   return db.transaction().execute(async (trx) => {
     const { id } = await trx
       .insertInto('users')

@@ -1,5 +1,5 @@
-// Sessions: opening one at sign-in, knowing the user again from the record's token alone, the signed
-// reading-time proof bound to the session, and the user record a sign-in answer carries. Not passwords.
+// Sessions: opening one at sign-in (the oldest beyond a few per account ending), knowing the user again from the
+// record's token alone, the signed reading-time proof, and the user record a sign-in answer carries. Not passwords.
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
 import type { Queryable } from '../db/schema.ts'
 import type { UserRecord } from '../../wire/records.ts'
@@ -9,6 +9,9 @@ import { readerLevel, vipLevel } from './levels.ts'
 import { isSvip } from '../../wire/rules.ts'
 
 export const SESSION_SECONDS = 30 * 86_400
+
+/** Live sessions one account keeps; a sign-in beyond them ends the oldest. */
+export const SESSIONS_PER_ACCOUNT = 5
 
 export interface SessionRef {
   id: number
@@ -34,6 +37,12 @@ export async function openSession(db: Queryable, account: Account, now = nowSeco
     .values({ token_hash: sha256(token), user_id: account.id, created_at: now, expires_at: expiresAt })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', account.id)
+    .where('id', 'not in', (eb) =>
+      eb.selectFrom('sessions').select('id').where('user_id', '=', account.id).orderBy('id', 'desc').limit(SESSIONS_PER_ACCOUNT))
+    .execute()
   return { ...account, session: { id, token, expiresAt } }
 }
 

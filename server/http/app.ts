@@ -21,12 +21,14 @@ import { reviewRoutes } from './reviews.ts'
 import { thirdPartyRoutes } from './third-party.ts'
 import { SANDBOX_PREFIX, sandboxRoutes } from '../providers/sandbox-routes.ts'
 import { dailyRoutes } from './daily.ts'
+import { smsRoutes } from './sms.ts'
+import { smsProvider, type SmsProvider } from '../providers/sms.ts'
 
 /** Request bodies are a user record and a few fields; anything larger is refused. */
 export const BODY_LIMIT = 64 * 1024
 
 // One line per area.
-const AREAS: Area[] = [catalogueRoutes, sessionRoutes, referenceRoutes, bookRoutes, walletRoutes, shelfRoutes, reviewRoutes, loginRoutes, coverRoutes, thirdPartyRoutes, dailyRoutes]
+const AREAS: Area[] = [catalogueRoutes, sessionRoutes, referenceRoutes, bookRoutes, walletRoutes, shelfRoutes, reviewRoutes, loginRoutes, coverRoutes, thirdPartyRoutes, dailyRoutes, smsRoutes]
 
 export interface ServerOptions {
   db: Db
@@ -39,6 +41,8 @@ export interface ServerOptions {
   showSynthetic?: boolean
   /** Log faults to stderr; off in tests. */
   log?: boolean
+  /** The SMS gateway; by default the one the settings name, which logs to stdout when `log` is on. */
+  sms?: SmsProvider
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -65,6 +69,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     authenticate: (user) => authenticate(options.db, user, now()),
     now,
     showSynthetic: options.showSynthetic ?? false,
+    sms: options.sms ?? smsProvider(options.settings.smsProvider, options.db, options.log ? (line) => console.log(line) : undefined),
   }
   for (const area of AREAS) await app.register(async (scope) => area(scope, context))
   // The sign-in sandboxes stand in for WeChat, QQ and the carrier; a production operator turns them off.

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest, FastifyTypeProvider } from 'fasti
 import type { Static, TSchema } from '@sinclair/typebox'
 import type { Db } from '../db/schema.ts'
 import type { SignedIn } from '../domain/sessions.ts'
+import type { SmsProvider } from '../providers/sms.ts'
 import type { Secrets, Settings } from '../settings.ts'
 
 export interface TypeBoxProvider extends FastifyTypeProvider {
@@ -28,6 +29,8 @@ export interface AreaContext {
   now: () => number
   /** The catalogue lists the synthetic benchmark books too. */
   showSynthetic: boolean
+  /** The gateway SMS codes are sent through. */
+  sms: SmsProvider
 }
 
 export type Area = (app: FastifyInstance, context: AreaContext) => Promise<void>

@@ -1,21 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
-import { createTestPlatform, flush, NO_ANSWER, type TestPlatform } from '../../platform/testing'
+import { NO_ANSWER } from '../../platform/testing'
 import { LOGIN_PATH, LoginPage } from './login'
+import { openAccountPage } from './testing'
 
 const RECORD = { fk: 'visitor-9', token: 't'.repeat(43), user_zt: 1, user_integral: 50 }
 const PASSWORD = 'pass-Secret-77'
 
-async function openPage(): Promise<{ page: LoginPage; platform: TestPlatform }> {
-  const platform = createTestPlatform()
-  Object.assign(platform.ids, { imei: 'imei-1', oaid: 'oaid-1', cid: 'cid-1' })
-  platform.nav.open('/pages/book/read?data=%7B%22bl_id%22%3A3%7D')
-  platform.nav.open('/pages/login/login')
-  const page = reactive(new LoginPage(platform)) as LoginPage
-  page.onOpened()
-  await flush()
-  return { page, platform }
-}
+const openPage = () => openAccountPage((platform) => new LoginPage(platform), ['/pages/book/read?data=%7B%22bl_id%22%3A3%7D', '/pages/login/login'])
 
 describe('login page: password sign-in', () => {
   it.each([
@@ -91,6 +82,55 @@ describe('login page: password sign-in', () => {
     const stored = platform.store.keys().map((key) => platform.store.data.get(key)).join('\n')
     expect(platform.store.writes).toEqual(['user', 'user_fangke'])
     expect(stored).not.toContain(PASSWORD)
+  })
+})
+
+describe('login page: code mode', () => {
+  it('opens in password mode and switches to the code mode and back', async () => {
+    const { page } = await openPage()
+    expect(page.signInType).toBe(0)
+    page.switchSignInType(1)
+    expect(page.signInType).toBe(1)
+    page.switchSignInType(0)
+    expect(page.signInType).toBe(0)
+  })
+
+  it.each([
+    ['', '', '请输入手机号'],
+    ['1391234567', '123456', '请输入正确手机号'],
+    ['13912345678', '', '请输入验证码'],
+  ])('phone %j, code %j: toasts %s and sends nothing', async (phone, smsCode, message) => {
+    const { page, platform } = await openPage()
+    page.switchSignInType(1)
+    Object.assign(page, { phone, smsCode, password: PASSWORD })
+    await page.login()
+    expect(page.toast.msg).toBe(message)
+    expect(platform.http.requests).toEqual([])
+  })
+
+  it('signs in with type 1 and the code, sending no password typed before the switch', async () => {
+    const { page, platform } = await openPage()
+    platform.http.on(LOGIN_PATH, { suss: 1, msm: '登录成功', user: RECORD })
+    Object.assign(page, { phone: '13912345678', password: PASSWORD })
+    page.switchSignInType(1)
+    page.smsCode = '042917'
+    await page.login()
+    expect(platform.http.sent(LOGIN_PATH)[0].body).toEqual({
+      phone: '13912345678', pwd: '', yzmlog: '042917', type: 1, imei: 'imei-1', oaid: 'oaid-1', cid: 'cid-1',
+    })
+    expect(platform.store.get('user')).toEqual(RECORD)
+    await platform.clock.advance(1500)
+    expect(platform.nav.switched).toEqual(['pages/user/home'])
+  })
+
+  it('shows a refused code as the server words it and stays', async () => {
+    const { page, platform } = await openPage()
+    platform.http.on(LOGIN_PATH, { suss: 0, msm: '验证码错误，还可再试4次' })
+    page.switchSignInType(1)
+    Object.assign(page, { phone: '13912345678', smsCode: '111111' })
+    await page.login()
+    expect(page.toast.msg).toBe('验证码错误，还可再试4次')
+    expect(platform.store.keys()).toEqual([])
   })
 })
 

@@ -1,14 +1,12 @@
-// Page model of the login page `pages/login/login`: the phone-and-password sign-in, the links, the agreement and the
-// WeChat, QQ and one-tap buttons, whose steps are third-party.ts's. Storing the sign-in is the session's.
-import { PageModel, type PageQuery } from '../../app/page'
+// Page model of the login page `pages/login/login`: the sign-in by phone with a password or an SMS code, the
+// links to registration, recovery and the agreements, and the WeChat, QQ and one-tap buttons, whose steps are
+// third-party.ts's. Storing the sign-in is the session's.
+import type { PageQuery } from '../../app/page'
 import { screenLoading } from '../../app/loading'
-import { answered, isObject, request } from '../../net/api'
-import { jump } from '../../net/common'
+import { request } from '../../net/api'
 import type { Platform } from '../../platform/types'
-import { Session } from '../../session/session'
-import { SUSS } from '../../../wire/codes'
 import type { Path } from '../../../wire/paths'
-import { isPhone } from '../../../wire/rules'
+import { AccountFormPage, phoneRefusal } from './account-form'
 import { oneTapAvailable, signInWithOneTap, signInWithProvider, type Provider } from './third-party'
 
 export { AGREEMENT_REFUSED, ONE_TAP_LABEL, PROVIDERS, type Provider } from './third-party'
@@ -17,47 +15,33 @@ export const LOGIN_PATH = '/app/index/userapplogin' satisfies Path
 
 /** 0: password, 1: SMS code; the wire's `type` of the sign-in. */
 export type SignInType = 0 | 1
+export const SIGN_IN_TYPES: readonly { type: SignInType; label: string }[] = [
+  { type: 0, label: '密码登录' },
+  { type: 1, label: '验证码登录' },
+]
 
-export class LoginPage extends PageModel {
-  /** Made in onOpened, where `this` is the page the view sees. */
-  session!: Session
-  phone = ''
-  /** Held only while the page is open; sent in the sign-in request and never stored. */
-  password = ''
-  smsCode = ''
-  /** The screen always signs in with the password. */
+export class LoginPage extends AccountFormPage {
+  protected readonly codePurpose = 'login'
+  /** The page opens in password mode; the tabs above the form switch it. */
   signInType: SignInType = 0
-  /** The agreement line is ticked. */
-  agreed = false
   /** The carrier's pre-check passed: the one-tap button shows. */
   oneTapAvailable = false
-  imei = ''
-  oaid = ''
-  cid = ''
 
   constructor(platform: Platform, query: PageQuery = {}) {
     super(platform, query)
     this.loading = screenLoading(platform.clock, '登录中请稍等...')
   }
 
-  onOpened(): void {
-    this.session = new Session(this)
+  override onOpened(): void {
+    super.onOpened()
     void this.checkOneTap()
     void this.readIdentifiers()
   }
 
   // ---- controls ----
 
-  goBack(): void {
-    this.platform.nav.back()
-  }
-
-  toggleAgreement(): void {
-    this.agreed = !this.agreed
-  }
-
-  open(url: string): void {
-    jump(this.platform, url)
+  switchSignInType(type: SignInType): void {
+    this.signInType = type
   }
 
   /** "登 录": the checks in order, then the sign-in request. */
@@ -68,15 +52,14 @@ export class LoginPage extends PageModel {
       return
     }
     this.loading.showLoading()
+    // Only the secret of the mode on screen goes out; the other field may still hold what was typed there.
+    const byCode = this.signInType === 1
     const answer = await request(this.platform, LOGIN_PATH, {
-      phone: this.phone, pwd: this.password, yzmlog: this.smsCode, type: this.signInType,
+      phone: this.phone, pwd: byCode ? '' : this.password, yzmlog: byCode ? this.smsCode : '', type: this.signInType,
       imei: this.imei, oaid: this.oaid, cid: this.cid,
     })
     this.loading.hideLoading()
-    if (!answered(answer) || !isObject(answer)) return
-    const message = String(answer.msm ?? '')
-    if (answer.suss === SUSS.success && isObject(answer.user)) this.session.acceptSignIn({ msm: message, user: answer.user })
-    else void this.showToast(message)
+    this.takeAnswer(answer)
   }
 
   /** "微信登录" / "QQ登录". */
@@ -93,8 +76,8 @@ export class LoginPage extends PageModel {
 
   /** The first failing check's message, or null when the form may be sent. */
   checkForm(): string | null {
-    if (this.phone === '') return '请输入手机号'
-    if (!isPhone(this.phone)) return '请输入正确手机号'
+    const refusal = phoneRefusal(this.phone)
+    if (refusal) return refusal
     if (this.signInType === 0 && this.password === '') return '请输入密码'
     if (this.signInType === 1 && this.smsCode === '') return '请输入验证码'
     return null
@@ -102,16 +85,5 @@ export class LoginPage extends PageModel {
 
   private async checkOneTap(): Promise<void> {
     this.oneTapAvailable = await oneTapAvailable(this.platform)
-  }
-
-  private async readIdentifiers(): Promise<void> {
-    try {
-      const ids = await this.platform.identifiers()
-      this.imei = ids.imei
-      this.oaid = ids.oaid
-      this.cid = ids.cid
-    } catch {
-      // Without identifiers the sign-in sends empty texts.
-    }
   }
 }

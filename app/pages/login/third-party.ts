@@ -7,8 +7,9 @@ import type { Session } from '../../session/session'
 import { SUSS } from '../../../wire/codes'
 import type { LoginAnswer } from '../../../wire/common'
 import type { Path } from '../../../wire/paths'
+import { AGREEMENT_REFUSED } from './account-form'
 
-export const AGREEMENT_REFUSED = '隐私协议/用户协议未同意'
+export { AGREEMENT_REFUSED }
 export const ONE_TAP_FAILED = '请换一种方式登录'
 export const ONE_TAP_PATH = '/app/index/phone_yjdl' satisfies Path
 export const ONE_TAP_LABEL = '手机登录'
