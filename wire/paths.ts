@@ -16,7 +16,7 @@ import {
   CommentCount, CommentCountRequest, CommentRecord, CommentsRequest, LikeRequest, RepliesRequest, ReplyPostRequest, ReplyRecord, ReviewPostRequest,
 } from './reviews.ts'
 import { Article, ArticleRequest, PackagesRequest, RechargePackage, RewardTier, VersionRequest } from './reference.ts'
-import { CheckRequest, VisitorKey, VisitorRequest } from './session.ts'
+import { CheckRequest, SignOutRequest, VisitorKey, VisitorRequest } from './session.ts'
 import { Amounts, ReadingTimeRequest, SubscribeRequest, TipRequest } from './wallet.ts'
 
 const exchange = <Request extends TSchema, Answer extends TSchema>(request: Request, answer: Answer) => ({ request, answer })
@@ -78,6 +78,9 @@ export const PATHS = {
   '/app/index/vipshenghe': exchange(CheckRequest, CheckAnswer),
   '/app/index/fanglong': exchange(VisitorRequest, Type.Union([VisitorKey, ActionAnswer])),
   '/app/index/userapplogin': exchange(PasswordSignInRequest, LoginAnswer),
+  // Sign-out of the user centre
+  /** Ends the session of the record's token, and that session only. */
+  '/app/index/tuichu': exchange(SignOutRequest, ActionAnswer),
   // Reference
   '/app/index/tylock': exchange(ArticleRequest, Article),
   '/app/index/version': exchange(VersionRequest, UpdateAnswer),
