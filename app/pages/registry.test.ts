@@ -17,6 +17,12 @@ import { HomePage } from './index/index'
 import { LoginPage } from './login/login'
 import { PlaceholderPage } from './placeholder'
 import { PAGE_REGISTRY } from './registry'
+import { UserHomePage } from './user/home'
+import { ServiceMenuPage } from './user/khlist'
+import { NoticesPage } from './user/news'
+import { SettingsPage } from './user/site'
+import { ArticlePage } from './user/tylock'
+import { VipPage } from './user/vip'
 
 describe('page registry', () => {
   it('gives every page of the table a model that carries its arguments', () => {
@@ -36,7 +42,7 @@ describe('page registry', () => {
       if (model instanceof PlaceholderPage) expect([model.route, model.title]).toEqual([info.route, info.title])
       else built.push(info.route)
     }
-    expect(built).toEqual(['pages/index/index', 'pages/login/login', 'pages/book/keep', 'pages/book/sousou', 'pages/book/sousoulist', 'pages/book/pjlist', 'pages/book/hflist', 'pages/book/sort', 'pages/book/bangdan', 'pages/book/notice', 'pages/book/cover', 'pages/book/list', 'pages/book/read', 'pages/book/review_ace'])
+    expect(built).toEqual(['pages/index/index', 'pages/login/login', 'pages/user/site', 'pages/user/khlist', 'pages/user/news', 'pages/user/home', 'pages/user/vip', 'pages/user/tylock', 'pages/book/keep', 'pages/book/sousou', 'pages/book/sousoulist', 'pages/book/pjlist', 'pages/book/hflist', 'pages/book/sort', 'pages/book/bangdan', 'pages/book/notice', 'pages/book/cover', 'pages/book/list', 'pages/book/read', 'pages/book/review_ace'])
     expect(PAGE_REGISTRY['pages/index/index'].createModel(platform, {})).toBeInstanceOf(HomePage)
     expect(PAGE_REGISTRY['pages/login/login'].createModel(platform, {})).toBeInstanceOf(LoginPage)
     expect(PAGE_REGISTRY['pages/book/read'].createModel(platform, {})).toBeInstanceOf(ReadPage)
@@ -50,6 +56,12 @@ describe('page registry', () => {
     expect(PAGE_REGISTRY['pages/book/review_ace'].createModel(platform, {})).toBeInstanceOf(ReviewPage)
     expect(PAGE_REGISTRY['pages/book/cover'].createModel(platform, {})).toBeInstanceOf(CoverPage)
     expect(PAGE_REGISTRY['pages/book/list'].createModel(platform, {})).toBeInstanceOf(ContentsPage)
+    expect(PAGE_REGISTRY['pages/user/home'].createModel(platform, {})).toBeInstanceOf(UserHomePage)
+    expect(PAGE_REGISTRY['pages/user/site'].createModel(platform, {})).toBeInstanceOf(SettingsPage)
+    expect(PAGE_REGISTRY['pages/user/vip'].createModel(platform, {})).toBeInstanceOf(VipPage)
+    expect(PAGE_REGISTRY['pages/user/khlist'].createModel(platform, {})).toBeInstanceOf(ServiceMenuPage)
+    expect(PAGE_REGISTRY['pages/user/news'].createModel(platform, {})).toBeInstanceOf(NoticesPage)
+    expect(PAGE_REGISTRY['pages/user/tylock'].createModel(platform, {})).toBeInstanceOf(ArticlePage)
   })
 })
 
@@ -63,6 +75,6 @@ describe('placeholder tab pages', () => {
   })
 
   it('other pages have no bar', () => {
-    expect((PAGE_REGISTRY['pages/user/tylock'].createModel(createTestPlatform(), {}) as PlaceholderPage).tabBar).toBeNull()
+    expect((PAGE_REGISTRY['pages/user/money'].createModel(createTestPlatform(), {}) as PlaceholderPage).tabBar).toBeNull()
   })
 })

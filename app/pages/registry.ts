@@ -34,6 +34,18 @@ import { HomePage } from './index/index'
 import HomeView from './index/index.vue'
 import { LoginPage } from './login/login'
 import LoginView from './login/login.vue'
+import { UserHomePage } from './user/home'
+import UserHomeView from './user/home.vue'
+import { SettingsPage } from './user/site'
+import SettingsView from './user/site.vue'
+import { VipPage } from './user/vip'
+import VipView from './user/vip.vue'
+import { ServiceMenuPage } from './user/khlist'
+import ServiceMenuView from './user/khlist.vue'
+import { NoticesPage } from './user/news'
+import NoticesView from './user/news.vue'
+import { ArticlePage } from './user/tylock'
+import ArticleView from './user/tylock.vue'
 
 export interface PageFactory {
   createModel(platform: Platform, query: PageQuery): PageModel
@@ -55,6 +67,12 @@ const BUILT: { readonly [Route in PageRoute]?: PageFactory } = {
   'pages/book/pjlist': { createModel: (platform, query) => new CommentListPage(platform, query), view: CommentListView },
   'pages/book/hflist': { createModel: (platform, query) => new ThreadPage(platform, query), view: ThreadView },
   'pages/book/review_ace': { createModel: (platform, query) => new ReviewPage(platform, query), view: ReviewView },
+  'pages/user/home': { createModel: (platform, query) => new UserHomePage(platform, query), view: UserHomeView },
+  'pages/user/site': { createModel: (platform, query) => new SettingsPage(platform, query), view: SettingsView },
+  'pages/user/vip': { createModel: (platform, query) => new VipPage(platform, query), view: VipView },
+  'pages/user/khlist': { createModel: (platform, query) => new ServiceMenuPage(platform, query), view: ServiceMenuView },
+  'pages/user/news': { createModel: (platform, query) => new NoticesPage(platform, query), view: NoticesView },
+  'pages/user/tylock': { createModel: (platform, query) => new ArticlePage(platform, query), view: ArticleView },
 }
 
 function placeholder(info: PageInfo): PageFactory {
