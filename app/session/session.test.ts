@@ -182,6 +182,20 @@ describe('sign-in and sign-out', () => {
     expect(platform.nav.opened).toEqual([])
   })
 
+  it.each(['strict', 'lenient', 'level', 'silent'] as const)('a %s refresh answered after a sign-out does not bring the record back', async (kind) => {
+    const { p, platform } = page(RECORD)
+    let answer!: (body: unknown) => void
+    platform.http.on('/app/index/vipshenghe', () => new Promise((resolve) => { answer = resolve }))
+    await p.session.open()
+    const refreshing = p.session.refresh(kind)
+    await platform.clock.advance(0)
+    p.session.signOut()
+    answer(RECORD)
+    expect(await refreshing).toBe('unchanged')
+    expect(platform.store.keys()).toEqual([])
+    expect(p.session.user).toEqual(guestRecord())
+  })
+
   it('a guest signing out sends nothing', async () => {
     const { p, platform } = page()
     await p.session.open()

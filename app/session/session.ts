@@ -53,6 +53,8 @@ export class Session {
   /** Whether the last read found a stored record. */
   found = false
   private reading: Promise<boolean> | null = null
+  /** Counts sign-outs, so that a refresh sent before one never brings the record back. */
+  private signOuts = 0
 
   constructor(private readonly host: SessionHost, private readonly placeholder: () => SessionUser = guestPlaceholder) {
     this.user = placeholder()
@@ -80,8 +82,10 @@ export class Session {
   }
 
   async refresh(kind: RefreshKind): Promise<RefreshOutcome> {
+    const signOuts = this.signOuts
     const answer = await this.send(REFRESH_PATH, {})
     if (answer === UNANSWERED) return 'unanswered'
+    if (signOuts !== this.signOuts) return 'unchanged'
     const { store } = this.host.platform
     switch (kind) {
       case 'strict':
@@ -172,6 +176,7 @@ export class Session {
   signOut(): void {
     const { store } = this.host.platform
     if (this.signedIn) void request(this.host.platform, SIGN_OUT_PATH, { user: this.user })
+    this.signOuts++
     this.host.showToast('退出登录')
     USER_KEY.remove(store)
     VISITOR_KEY.remove(store)
