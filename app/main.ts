@@ -11,6 +11,7 @@ import './app/theme.css'
 import './app/shell.css'
 import { PAGE_REGISTRY } from './pages/registry'
 import { createBrowserPlatform, lockPortrait, openBrowserStore } from './platform/browser'
+import { registerShellWorker } from './platform/browser-update'
 import { HistoryMirror } from './platform/browser-history'
 import type { Platform } from './platform/types'
 import { warmUpReader } from './reader/warm-up'
@@ -46,6 +47,8 @@ async function launch(): Promise<void> {
   app.mount('#app')
   stack.start(location.hash)
   warmUpReader()
+  // Only a built app has a worker to register; the development server serves none.
+  if (import.meta.env.PROD) registerShellWorker()
 }
 
 /**

@@ -17,7 +17,7 @@ import {
   CommentCount, CommentCountRequest, CommentRecord, CommentsRequest, LikeRequest, RepliesRequest, ReplyPostRequest, ReplyRecord, ReviewPostRequest,
 } from './reviews.ts'
 import { Article, ArticleRequest, PackagesRequest, RechargePackage, RewardTier, VersionRequest } from './reference.ts'
-import { CheckRequest, VisitorKey, VisitorRequest } from './session.ts'
+import { CheckRequest, SignOutRequest, VisitorKey, VisitorRequest } from './session.ts'
 import { OneTapSignInRequest, ProviderSignInRequest } from './third-party.ts'
 import { CodeRequest, RecoverRequest, RegisterRequest } from './sms.ts'
 import { Amounts, ReadingTimeRequest, SubscribeRequest, TipRequest } from './wallet.ts'
@@ -93,6 +93,9 @@ export const PATHS = {
   '/app/index/yzm': exchange(CodeRequest, LoginAnswer),
   '/app/index/userphonered': exchange(RegisterRequest, LoginAnswer),
   '/app/index/passednt': exchange(RecoverRequest, LoginAnswer),
+  // Sign-out of the user centre
+  /** Ends the session of the record's token, and that session only. */
+  '/app/index/tuichu': exchange(SignOutRequest, ActionAnswer),
   // Reference
   '/app/index/tylock': exchange(ArticleRequest, Article),
   '/app/index/version': exchange(VersionRequest, UpdateAnswer),

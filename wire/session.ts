@@ -1,4 +1,4 @@
-// Wire shapes of the session paths: the session check and the device's visitor registration.
+// Wire shapes of the session paths: the session check, sign-out and the device's visitor registration.
 // The user record they answer with is in records.ts.
 import { Type, type Static } from '@sinclair/typebox'
 import { UserField, requestBody } from './common.ts'
@@ -20,5 +20,9 @@ export const VisitorRequest = requestBody({
 /** Type 0 answers the new visitor key itself, a bare text; type 1 answers `rs` 1 when the key is known. */
 export const VisitorKey = Type.String()
 
+/** "/app/index/tuichu": sign-out of the session whose token the record carries. */
+export const SignOutRequest = requestBody({ user: UserField })
+
 export type CheckRequest = Static<typeof CheckRequest>
+export type SignOutRequest = Static<typeof SignOutRequest>
 export type VisitorRequest = Static<typeof VisitorRequest>

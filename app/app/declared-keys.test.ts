@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { evictionChoice } from '../platform/browser-store'
-import { matchesPattern, type KeyDeclaration } from '../platform/store-keys'
+import { matchesPattern, removeCachedCopies, type KeyDeclaration } from '../platform/store-keys'
+import { MemoryStore } from '../platform/testing'
 import { DECLARED_KEYS, DEVICE_ONLY_KEYS } from './declared-keys'
 
 const isDeviceOnly = (key: string) => DEVICE_ONLY_KEYS.some((pattern) => matchesPattern(pattern, key))
@@ -28,6 +29,18 @@ describe('eviction over the declared keys', () => {
     expect(copies).toEqual(expect.arrayContaining(['book12', 'mookmlzw12']))
     expect(evictionChoice(entries, Infinity, 'none', DEVICE_ONLY_KEYS)).toEqual(copies)
     expect(evictionChoice(entries, 501, 'none', DEVICE_ONLY_KEYS)).toEqual(copies.slice(0, 2))
+  })
+})
+
+describe('clearing the cached copies', () => {
+  it('removes every cached server copy, and an undeclared key with them, and keeps every device-only key', () => {
+    const store = new MemoryStore()
+    for (const key of DECLARED_KEYS) store.set(sampleKey(key), 1)
+    store.set('an-old-copy', [1])
+    const removed = removeCachedCopies(store, DEVICE_ONLY_KEYS)
+    const cached = DECLARED_KEYS.filter((key) => key.kind === 'cached').map(sampleKey)
+    expect(removed.sort()).toEqual([...cached, 'an-old-copy'].sort())
+    expect(store.keys().sort()).toEqual(DECLARED_KEYS.filter((key) => key.kind === 'device').map(sampleKey).sort())
   })
 })
 

@@ -23,6 +23,12 @@ import { QiandaoPage } from './user/qiandao'
 import { SynumPage } from './user/synum'
 import { YdtimenumPage } from './user/ydtimenum'
 import { PAGE_REGISTRY } from './registry'
+import { UserHomePage } from './user/home'
+import { ServiceMenuPage } from './user/khlist'
+import { NoticesPage } from './user/news'
+import { SettingsPage } from './user/site'
+import { ArticlePage } from './user/tylock'
+import { VipPage } from './user/vip'
 
 describe('page registry', () => {
   it('gives every page of the table a model that carries its arguments', () => {
@@ -42,7 +48,7 @@ describe('page registry', () => {
       if (model instanceof PlaceholderPage) expect([model.route, model.title]).toEqual([info.route, info.title])
       else built.push(info.route)
     }
-    expect(built).toEqual(['pages/index/index', 'pages/login/login', 'pages/login/reg', 'pages/login/find', 'pages/user/dylist', 'pages/user/qiandao', 'pages/book/keep', 'pages/book/sousou', 'pages/book/sousoulist', 'pages/book/pjlist', 'pages/book/hflist', 'pages/book/sort', 'pages/book/bangdan', 'pages/book/notice', 'pages/book/cover', 'pages/book/list', 'pages/book/read', 'pages/book/review_ace', 'pages/user/synum', 'pages/user/ydtimenum'])
+    expect(built).toEqual(['pages/index/index', 'pages/login/login', 'pages/login/reg', 'pages/login/find', 'pages/user/site', 'pages/user/dylist', 'pages/user/khlist', 'pages/user/qiandao', 'pages/user/news', 'pages/user/home', 'pages/user/vip', 'pages/user/tylock', 'pages/book/keep', 'pages/book/sousou', 'pages/book/sousoulist', 'pages/book/pjlist', 'pages/book/hflist', 'pages/book/sort', 'pages/book/bangdan', 'pages/book/notice', 'pages/book/cover', 'pages/book/list', 'pages/book/read', 'pages/book/review_ace', 'pages/user/synum', 'pages/user/ydtimenum'])
     expect(PAGE_REGISTRY['pages/index/index'].createModel(platform, {})).toBeInstanceOf(HomePage)
     expect(PAGE_REGISTRY['pages/login/login'].createModel(platform, {})).toBeInstanceOf(LoginPage)
     expect(PAGE_REGISTRY['pages/login/reg'].createModel(platform, {})).toBeInstanceOf(RegisterPage)
@@ -62,6 +68,12 @@ describe('page registry', () => {
     expect(PAGE_REGISTRY['pages/user/dylist'].createModel(platform, {})).toBeInstanceOf(DylistPage)
     expect(PAGE_REGISTRY['pages/user/synum'].createModel(platform, {})).toBeInstanceOf(SynumPage)
     expect(PAGE_REGISTRY['pages/user/ydtimenum'].createModel(platform, {})).toBeInstanceOf(YdtimenumPage)
+    expect(PAGE_REGISTRY['pages/user/home'].createModel(platform, {})).toBeInstanceOf(UserHomePage)
+    expect(PAGE_REGISTRY['pages/user/site'].createModel(platform, {})).toBeInstanceOf(SettingsPage)
+    expect(PAGE_REGISTRY['pages/user/vip'].createModel(platform, {})).toBeInstanceOf(VipPage)
+    expect(PAGE_REGISTRY['pages/user/khlist'].createModel(platform, {})).toBeInstanceOf(ServiceMenuPage)
+    expect(PAGE_REGISTRY['pages/user/news'].createModel(platform, {})).toBeInstanceOf(NoticesPage)
+    expect(PAGE_REGISTRY['pages/user/tylock'].createModel(platform, {})).toBeInstanceOf(ArticlePage)
   })
 })
 
@@ -75,6 +87,6 @@ describe('placeholder tab pages', () => {
   })
 
   it('other pages have no bar', () => {
-    expect((PAGE_REGISTRY['pages/user/tylock'].createModel(createTestPlatform(), {}) as PlaceholderPage).tabBar).toBeNull()
+    expect((PAGE_REGISTRY['pages/user/money'].createModel(createTestPlatform(), {}) as PlaceholderPage).tabBar).toBeNull()
   })
 })

@@ -46,6 +46,18 @@ import { RegisterPage } from './login/reg'
 import RegisterView from './login/reg.vue'
 import { RecoverPage } from './login/find'
 import RecoverView from './login/find.vue'
+import { UserHomePage } from './user/home'
+import UserHomeView from './user/home.vue'
+import { SettingsPage } from './user/site'
+import SettingsView from './user/site.vue'
+import { VipPage } from './user/vip'
+import VipView from './user/vip.vue'
+import { ServiceMenuPage } from './user/khlist'
+import ServiceMenuView from './user/khlist.vue'
+import { NoticesPage } from './user/news'
+import NoticesView from './user/news.vue'
+import { ArticlePage } from './user/tylock'
+import ArticleView from './user/tylock.vue'
 
 export interface PageFactory {
   createModel(platform: Platform, query: PageQuery): PageModel
@@ -73,6 +85,12 @@ const BUILT: { readonly [Route in PageRoute]?: PageFactory } = {
   'pages/user/ydtimenum': { createModel: (platform, query) => new YdtimenumPage(platform, query), view: YdtimenumView },
   'pages/login/reg': { createModel: (platform, query) => new RegisterPage(platform, query), view: RegisterView },
   'pages/login/find': { createModel: (platform, query) => new RecoverPage(platform, query), view: RecoverView },
+  'pages/user/home': { createModel: (platform, query) => new UserHomePage(platform, query), view: UserHomeView },
+  'pages/user/site': { createModel: (platform, query) => new SettingsPage(platform, query), view: SettingsView },
+  'pages/user/vip': { createModel: (platform, query) => new VipPage(platform, query), view: VipView },
+  'pages/user/khlist': { createModel: (platform, query) => new ServiceMenuPage(platform, query), view: ServiceMenuView },
+  'pages/user/news': { createModel: (platform, query) => new NoticesPage(platform, query), view: NoticesView },
+  'pages/user/tylock': { createModel: (platform, query) => new ArticlePage(platform, query), view: ArticleView },
 }
 
 function placeholder(info: PageInfo): PageFactory {

@@ -1,10 +1,11 @@
 // The browser runtime: every platform interface as a phone browser provides it.
 // The page stack itself is the shell's (app/app/navigation.ts); this module only joins the parts.
 import { readDevice } from './browser-device'
+import { createBrowserUpdate } from './browser-update'
 import { FetchHttpClient } from './browser-http'
 import { SandboxSignIn } from './browser-sign-in'
 import { DomSystemUi } from './browser-ui'
-import type { Clock, DeviceInfo, Navigation, PackageUpdate, Payment, Platform, Share, ShareContent, ShareTarget, Store, ThirdPartySignIn } from './types'
+import type { Clock, DeviceInfo, Navigation, Payment, Platform, Share, ShareContent, ShareTarget, Store, ThirdPartySignIn } from './types'
 
 export { openBrowserStore } from './browser-store'
 
@@ -41,23 +42,6 @@ export const browserPayment: Payment = { pay: async () => ({ paid: false }) }
 /** WeChat, QQ and one-tap through the content server's sign-in sandboxes, where they are on. */
 export const browserSignIn: ThirdPartySignIn = new SandboxSignIn(`${__APPAPI__.replace(/\/+$/, '')}/sandbox`)
 
-/**
- * A browser installs no package: the full package's address is opened for the system to download, and a
- * patch is never applied (the web app takes its new version through its own update).
- */
-export const browserUpdate: PackageUpdate = {
-  offerFull(url) {
-    const link = document.createElement('a')
-    link.href = url
-    link.target = '_blank'
-    link.rel = 'noopener'
-    link.click()
-    return true
-  },
-  applyPatch: async () => false,
-  restart: () => window.location.reload(),
-}
-
 export interface BrowserPlatformParts {
   store: Store
   nav: Navigation
@@ -87,7 +71,7 @@ export function createBrowserPlatform({ store, nav, column = () => document.getE
     share: browserShare,
     payment: browserPayment,
     signIn: browserSignIn,
-    update: browserUpdate,
+    update: createBrowserUpdate(),
   }
 }
 

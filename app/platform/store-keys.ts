@@ -71,3 +71,10 @@ export function matchesPattern(pattern: KeyPattern, key: string): boolean {
 export function deviceOnlyPatterns(declared: readonly KeyDeclaration[]): KeyPattern[] {
   return declared.filter((key) => key.kind === 'device').map((key) => key.pattern)
 }
+
+/** Removes every stored key that no device-only pattern covers (the cached server copies); gives the keys removed. */
+export function removeCachedCopies(store: Store, deviceOnly: readonly KeyPattern[]): string[] {
+  const copies = store.keys().filter((key) => !deviceOnly.some((pattern) => matchesPattern(pattern, key)))
+  for (const key of copies) store.remove(key)
+  return copies
+}

@@ -3,8 +3,8 @@
 import { isTabRoute } from '../tabs'
 import {
   APP_VERSION,
-  type Clock, type DeviceIdentifiers, type DeviceInfo, type HttpAnswer, type HttpClient, type Navigation, type OneTapView,
-  type Platform, type ProfileProvider, type SignInProvider, type SignInResult, type Store, type SystemModalOptions, type SystemUi,
+  type Clock, type DeviceIdentifiers, type DeviceInfo, type HttpAnswer, type HttpClient, type InstallOutcome, type Navigation, type OneTapView,
+  type PackageUpdate, type Platform, type ProfileProvider, type SignInProvider, type SignInResult, type Store, type SystemModalOptions, type SystemUi,
   type ThirdPartySignIn, type TimerId,
 } from './types'
 
@@ -148,14 +148,17 @@ export class RecordingUi implements SystemUi {
   setEdgeSwipeEnabled(enabled: boolean): void { this.edgeSwipeEnabled = enabled }
 }
 
-/** Records the update operations a screen asked for; a patch installs as `patchInstalls` says. */
-export class RecordingUpdate {
+/** Records the update operations a screen asked for; a package ends as `fullOutcome` and `patchInstalls` say. */
+export class RecordingUpdate implements PackageUpdate {
   readonly offered: string[] = []
   readonly patches: string[] = []
   restarts = 0
+  clears = 0
+  fullOutcome: InstallOutcome = 'installed'
   patchInstalls = true
-  offerFull(url: string): boolean { this.offered.push(url); return true }
+  async offerFull(url: string): Promise<InstallOutcome> { this.offered.push(url); return this.fullOutcome }
   async applyPatch(url: string): Promise<boolean> { this.patches.push(url); return this.patchInstalls }
+  async clearFiles(): Promise<void> { this.clears++ }
   restart(): void { this.restarts++ }
 }
 

@@ -140,12 +140,20 @@ export interface ThirdPartySignIn {
   closeOneTap(): void
 }
 
-/** A new version of the installed app: the full package handed to the system, a patch applied in place. */
+/** How taking a full package ended: installed (the app then runs the new version), or which step failed. */
+export type InstallOutcome = 'installed' | 'download-failed' | 'install-failed'
+
+/**
+ * A new version of the installed app: the full package fetched and installed, a patch applied in place; and the
+ * app's own files kept on the device for opening without a network.
+ */
 export interface PackageUpdate {
-  /** Hands the full package's address to the system to fetch and install; false when nothing took it. */
-  offerFull(url: string): boolean
+  /** Fetches, verifies and installs the full package at the address. */
+  offerFull(url: string): Promise<InstallOutcome>
   /** Downloads, verifies and installs a patch; true only when it is installed. */
   applyPatch(url: string): Promise<boolean>
+  /** Drops the app's own files kept on the device; they are fetched again. Device data is not touched. */
+  clearFiles(): Promise<void>
   /** Ends this run of the app and starts it again at the entry page. */
   restart(): void
 }

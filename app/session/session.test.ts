@@ -163,14 +163,43 @@ describe('sign-in and sign-out', () => {
     expect(platform.nav.switched).toEqual(['pages/user/home'])
   })
 
-  it('sign-out removes both keys, takes the guest record and sends nothing', async () => {
+  it.each([
+    ['answers', { rs: 1, ms: '退出登录' }],
+    ['answers a lapse', { rs: 2, ms: '登录超时' }],
+    ['never answers', NO_ANSWER],
+  ])('sign-out tells the server with the whole record, and when it %s both keys are gone at once and the copy is the guest', async (_, answer) => {
     const { p, platform } = page(RECORD)
+    platform.http.on('/app/index/tuichu', answer)
     await p.session.open()
     p.session.signOut()
     expect(p.toast.msg).toBe('退出登录')
     expect(platform.store.keys()).toEqual([])
     expect(p.session.user).toEqual(guestRecord())
     expect(p.session.signedIn).toBe(false)
+    await platform.clock.advance(2000)
+    expect(platform.http.requests.map((r) => [r.path, r.body])).toEqual([['/app/index/tuichu', { user: RECORD }]])
+    expect(platform.store.keys()).toEqual([])
+    expect(platform.nav.opened).toEqual([])
+  })
+
+  it.each(['strict', 'lenient', 'level', 'silent'] as const)('a %s refresh answered after a sign-out does not bring the record back', async (kind) => {
+    const { p, platform } = page(RECORD)
+    let answer!: (body: unknown) => void
+    platform.http.on('/app/index/vipshenghe', () => new Promise((resolve) => { answer = resolve }))
+    await p.session.open()
+    const refreshing = p.session.refresh(kind)
+    await platform.clock.advance(0)
+    p.session.signOut()
+    answer(RECORD)
+    expect(await refreshing).toBe('unchanged')
+    expect(platform.store.keys()).toEqual([])
+    expect(p.session.user).toEqual(guestRecord())
+  })
+
+  it('a guest signing out sends nothing', async () => {
+    const { p, platform } = page()
+    await p.session.open()
+    p.session.signOut()
     expect(platform.http.requests).toEqual([])
   })
 })

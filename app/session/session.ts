@@ -17,6 +17,7 @@ export const VISITOR_KEY = storeKey<unknown>('user_fangke', { kind: 'device', va
 export const LOGIN_PAGE = '/pages/login/login'
 export const USER_HOME = '/pages/user/home'
 export const REFRESH_PATH = '/app/index/vipshenghe' satisfies Path
+export const SIGN_OUT_PATH = '/app/index/tuichu' satisfies Path
 export const REDIRECT_DELAY_MS = 1500
 export const LAPSED_MESSAGE = '登录超时'
 
@@ -52,6 +53,8 @@ export class Session {
   /** Whether the last read found a stored record. */
   found = false
   private reading: Promise<boolean> | null = null
+  /** Counts sign-outs, so that a refresh sent before one never brings the record back. */
+  private signOuts = 0
 
   constructor(private readonly host: SessionHost, private readonly placeholder: () => SessionUser = guestPlaceholder) {
     this.user = placeholder()
@@ -79,8 +82,10 @@ export class Session {
   }
 
   async refresh(kind: RefreshKind): Promise<RefreshOutcome> {
+    const signOuts = this.signOuts
     const answer = await this.send(REFRESH_PATH, {})
     if (answer === UNANSWERED) return 'unanswered'
+    if (signOuts !== this.signOuts) return 'unchanged'
     const { store } = this.host.platform
     switch (kind) {
       case 'strict':
@@ -164,9 +169,14 @@ export class Session {
     this.host.later(() => { nav.switchTab(USER_HOME) }, REDIRECT_DELAY_MS)
   }
 
-  /** Sign-out sends nothing: the record and the visitor key go, and the copy becomes the guest record. */
+  /**
+   * Sign-out: the server is told to end the session, and whatever it answers, or if it never answers, the record
+   * and the visitor key go at once and the copy becomes the guest record.
+   */
   signOut(): void {
     const { store } = this.host.platform
+    if (this.signedIn) void request(this.host.platform, SIGN_OUT_PATH, { user: this.user })
+    this.signOuts++
     this.host.showToast('退出登录')
     USER_KEY.remove(store)
     VISITOR_KEY.remove(store)

@@ -68,6 +68,11 @@ export async function authenticate(db: Queryable, userField: unknown, now = nowS
   return { ...account, session: { id: session_id, token, expiresAt: Number(session_expires_at) } }
 }
 
+/** Ends one session (sign-out); the account's other sessions stay live. */
+export async function closeSession(db: Queryable, sessionId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('id', '=', sessionId).execute()
+}
+
 /** Ends every session of the account (a password change, a disabled account). */
 export async function closeSessions(db: Queryable, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute()

@@ -91,6 +91,39 @@ describe('/app/index/vipshenghe', () => {
   })
 })
 
+describe('/app/index/tuichu', () => {
+  it('ends the session of the token sent, and only that one', async () => {
+    const { account, record } = await f.signIn()
+    const other = await signInRecord(f.db, account, f.secrets.sessionKey, f.clock.now, 'Asia/Shanghai')
+    expect(await f.post('tuichu', { user: record })).toEqual({ status: 200, body: { rs: 1, ms: '退出登录' } })
+    expect((await f.post('vipshenghe', { user: record })).body).toBe(0)
+    expect(await verifyReadingProof(f.db, f.secrets.sessionKey, record.fk, record.user_time_ss, f.clock.now)).toBeNull()
+    expect((await f.post('vipshenghe', { user: other })).body).toMatchObject({ user_id: account.id })
+    expect(await f.count('sessions')).toBe(1)
+    // Signing out twice finds nothing left to end.
+    expect((await f.post('tuichu', { user: record })).body).toEqual({ rs: 2, ms: '登录超时' })
+  })
+
+  it.each([
+    ['no user', {}],
+    ['the guest placeholder', { user: { fk: '0' } }],
+    ['a forged token', { user: { fk: 'abc', token: 'A'.repeat(43) } }],
+    ['a token of the wrong shape', { user: { token: { $ne: null } } }],
+  ])('answers the lapse for %s and ends no session', async (_, payload) => {
+    await f.signIn()
+    expect((await f.post('tuichu', payload)).body).toEqual({ rs: 2, ms: '登录超时' })
+    expect(await f.count('sessions')).toBe(1)
+  })
+
+  it('ends no other account\'s session when a record claims its user id', async () => {
+    const mine = await f.signIn()
+    const theirs = await f.signIn({ phone: '13800000002' })
+    await f.post('tuichu', { user: { ...mine.record, user_id: theirs.account.id, fk: theirs.record.fk } })
+    expect((await f.post('vipshenghe', { user: theirs.record })).body).toMatchObject({ user_id: theirs.account.id })
+    expect((await f.post('vipshenghe', { user: mine.record })).body).toBe(0)
+  })
+})
+
 describe('the reading-time proof', () => {
   it('verifies with only fk and time_ss, for a live session of that account', async () => {
     const { account, record } = await f.signIn()

@@ -1,8 +1,8 @@
-// The session paths: the check that answers the fresh user record (or 0), and the visitor registration.
+// The session paths: the check that answers the fresh user record (or 0), sign-out, and the visitor registration.
 // Sign-in paths, which open sessions, are the account area's.
 import type { FastifyInstance } from 'fastify'
 import { RS, SIGNED_OUT } from '../../wire/codes.ts'
-import { userRecord } from '../domain/sessions.ts'
+import { closeSession, userRecord } from '../domain/sessions.ts'
 import { registerVisitor, reportVisitor } from '../domain/visitors.ts'
 import type { AreaContext } from './context.ts'
 import { action, CHECK } from './families.ts'
@@ -12,6 +12,14 @@ export async function sessionRoutes(app: FastifyInstance, { db, settings, secret
   post(app, '/app/index/vipshenghe', { family: CHECK }, async (body) => {
     const account = await authenticate(body.user)
     return account ? userRecord(db, account, secrets.sessionKey, now(), settings.timeZone) : SIGNED_OUT
+  })
+
+  // The app forgets its record whatever this answers; a record that signs nobody in has nothing to end.
+  post(app, '/app/index/tuichu', { family: action() }, async (body) => {
+    const account = await authenticate(body.user)
+    if (!account) return { rs: RS.lapsed, ms: '登录超时' }
+    await closeSession(db, account.session.id)
+    return { rs: RS.done, ms: '退出登录' }
   })
 
   post(app, '/app/index/fanglong', { family: action() }, async (body) => {

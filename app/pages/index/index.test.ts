@@ -302,14 +302,16 @@ describe('home screen: launch-time update check', () => {
   })
 
   it.each([
-    ['https://dl.example/app.apk', [], ['https://dl.example/app.apk']],
-    ['http://dl.example/app.apk', ['更新失败'], []],
-  ])('on Android a full package at %s: prompt, then on confirm toasts %j and offers %j', async (zburl, toasts, offered) => {
-    const { page, platform } = await openHome((p) => p.http.on('/app/index/version', { update: 1, zburl }))
+    ['https://dl.example/app.apk', 'installed', [], ['https://dl.example/app.apk']],
+    ['https://dl.example/app.apk', 'download-failed', ['更新失败'], ['https://dl.example/app.apk']],
+    ['https://dl.example/app.apk', 'install-failed', ['安装失败'], ['https://dl.example/app.apk']],
+    ['http://dl.example/app.apk', 'installed', ['更新失败'], []],
+  ] as const)('on Android a full package at %s that ends %s: prompt, then on confirm toasts %j and offers %j', async (zburl, outcome, toasts, offered) => {
+    const { page, platform } = await openHome((p) => { p.http.on('/app/index/version', { update: 1, zburl }); p.update.fullOutcome = outcome })
     expect(platform.http.sent('/app/index/version')[0].body).toEqual({ version: '1.0.1', platform: 'android' })
     expect(page.updateModal.visible).toBe(true)
     expect(page.updateModal.maskTitle).toBe(UPDATE_PROMPT)
-    page.acceptUpdate()
+    await page.acceptUpdate()
     expect(platform.ui.toasts).toEqual(toasts)
     expect(platform.update.offered).toEqual(offered)
   })

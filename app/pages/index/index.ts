@@ -366,11 +366,11 @@ export class HomePage extends PageModel implements PullListener {
     }
   }
 
-  /** The new-version prompt was confirmed: hand the full package to the system. */
-  acceptUpdate(): void {
-    if (!isHttps(this.downloadApkUrl) || !this.platform.update.offerFull(this.downloadApkUrl)) {
-      this.platform.ui.toast('更新失败', 1500)
-    }
+  /** The new-version prompt was confirmed: fetch and install the full package. */
+  async acceptUpdate(): Promise<void> {
+    const outcome = isHttps(this.downloadApkUrl) ? await this.platform.update.offerFull(this.downloadApkUrl) : 'download-failed'
+    if (outcome === 'download-failed') this.platform.ui.toast('更新失败', 1500)
+    else if (outcome === 'install-failed') this.platform.ui.toast('安装失败', 1500)
   }
 
   /** The updated prompt was confirmed: start the app again. */
