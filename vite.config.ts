@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { shellWorker } from './scripts/shell-worker-plugin'
+import { shellWorker } from './scripts/shell-worker-plugin.ts'
 
 // APPAPI is the content server's base URL baked into the app; empty means "the origin that served the app".
 export default defineConfig({

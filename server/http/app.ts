@@ -73,7 +73,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   for (const area of AREAS) await app.register(async (scope) => area(scope, context))
   // The sign-in sandboxes stand in for WeChat, QQ and the carrier; a production operator turns them off.
-  if (options.settings.sandboxes) await app.register(async (scope) => sandboxRoutes(scope, { db: options.db, now }), { prefix: SANDBOX_PREFIX })
+  if (options.settings.sandboxes) await app.register(async (scope) => sandboxRoutes(scope, { db: options.db, now, smsInbox: options.settings.smsProvider === 'sandbox' }), { prefix: SANDBOX_PREFIX })
   await app.ready()
   return app
 }

@@ -210,3 +210,24 @@ describe('/app/index/passednt', () => {
     expect((await passwordLogin(PHONE, 'newpass2')).body).toMatchObject({ suss: 1 })
   })
 })
+
+describe('the sandbox inbox', () => {
+  it('shows a phone the texts it was sent, newest first, and no other phone\'s', async () => {
+    await ask(PHONE, 'reg')
+    await ask('13900000002', 'reg')
+    const page = await f.app.inject({ method: 'GET', url: `/sandbox/sms?phone=${PHONE}` })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain(await lastCode(PHONE))
+    expect(page.body).not.toContain(await lastCode('13900000002'))
+    expect((await f.app.inject({ method: 'GET', url: '/sandbox/sms?phone=<b>' })).body).not.toContain('<b>')
+  })
+
+  it('is not there with the sandboxes off', async () => {
+    const off = await serverFixture({ SANDBOXES: 'off' })
+    try {
+      expect((await off.app.inject({ method: 'GET', url: `/sandbox/sms?phone=${PHONE}` })).statusCode).toBe(404)
+    } finally {
+      await off.close()
+    }
+  })
+})

@@ -99,6 +99,24 @@ export function resultPage(state: string, result: { access_token: string; openid
   return document('授权完成', '<p class="lead">授权完成，正在返回栖墨小说…</p>', nonce, post(state, json))
 }
 
+/** The SMS sandbox's inbox of one phone: the texts it was sent, newest first, and a form for another number. */
+export function smsInboxPage(phone: string, texts: { text: string; at: number }[], nonce: string): string {
+  const time = (at: number) => new Date(at * 1000).toLocaleString('zh-CN', { hour12: false })
+  const list = !phone ? ''
+    : texts.length ? `<ul>${texts.map((t) => `<li><p class="lead">${escape(t.text)}<br><span class="id">${escape(time(t.at))}</span></p></li>`).join('')}</ul>`
+      : '<p class="empty">这个号码还没有收到短信。</p>'
+  const body = `
+<p class="badge">沙盒</p>
+<h1>短信收件箱</h1>
+<p class="lead">沙盒短信网关发往一个号码的短信，最新的在前。</p>
+<form method="get">
+<input name="phone" type="tel" inputmode="numeric" maxlength="11" autocomplete="off" aria-label="手机号" placeholder="输入11位手机号" value="${escape(phone)}">
+<button class="primary">查看短信</button>
+</form>
+${list}`
+  return document('短信收件箱（沙盒）', body, nonce, '')
+}
+
 /** A request the sandbox cannot serve (a missing state, an unknown provider). */
 export function refusalPage(message: string, nonce: string): string {
   return document('请求无效', `<p class="badge">沙盒</p><h1>请求无效</h1><p class="lead">${escape(message)}</p>`, nonce, '')

@@ -8,13 +8,15 @@ import { displayName } from '../domain/bound-accounts.ts'
 import {
   checkToken, createIdentity, identities, identity, issueToken, SANDBOX_PROVIDERS, type TokenCheck,
 } from './sandbox-grants.ts'
-import { authorizePage, oneTapPage, PROVIDER_NAMES, refusalPage, resultPage } from './sandbox-pages.ts'
+import { authorizePage, oneTapPage, PROVIDER_NAMES, refusalPage, resultPage, smsInboxPage } from './sandbox-pages.ts'
+import { sandboxTexts } from './sms.ts'
 
 export const SANDBOX_PREFIX = '/sandbox'
 export const ONE_TAP_BUTTON = '本机号码一键登录'
 
 const STATE = /^[A-Za-z0-9_-]{16,64}$/
 const NAME_MAX = 20
+const SMS_INBOX_SIZE = 5
 
 type Fields = Record<string, string>
 
@@ -42,11 +44,21 @@ function sendPage(reply: FastifyReply, page: (nonce: string) => string, status =
 
 const sendJson = (reply: FastifyReply, body: unknown) => reply.header('cache-control', 'no-store').send(body)
 
-export async function sandboxRoutes(app: FastifyInstance, { db, now }: { db: Db; now: () => number }): Promise<void> {
+/** `smsInbox`: the SMS sandbox is the gateway, and its inbox page is served. */
+export async function sandboxRoutes(app: FastifyInstance, { db, now, smsInbox }: { db: Db; now: () => number; smsInbox: boolean }): Promise<void> {
   // The authorization pages post plain HTML forms.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })
+
+  // What a tester's phone would have received from the SMS sandbox: the code to type into the app.
+  if (smsInbox) {
+    app.get('/sms', async (request, reply) => {
+      const phone = field(request.query, 'phone')
+      const texts = isPhone(phone) ? await sandboxTexts(db, phone, SMS_INBOX_SIZE) : []
+      return sendPage(reply, (n) => smsInboxPage(isPhone(phone) ? phone : '', texts, n))
+    })
+  }
 
   /** The providers a browser can sign in with here. */
   app.get('/providers', async (_request, reply) => sendJson(reply, { providers: SANDBOX_PROVIDERS }))

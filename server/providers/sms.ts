@@ -43,7 +43,12 @@ export function smsProvider(name: SmsProviderName, db: Db, log?: (line: string) 
   }
 }
 
+/** The newest `count` texts the sandbox sent to `phone`, newest first. */
+export function sandboxTexts(db: Db, phone: string, count: number): Promise<{ text: string; at: number }[]> {
+  return db.selectFrom('sms_outbox').select(['text', 'at']).where('phone', '=', phone).orderBy('id', 'desc').limit(count).execute()
+}
+
 /** The newest text the sandbox sent to `phone`, or undefined. */
 export async function lastSandboxText(db: Db, phone: string): Promise<{ text: string; at: number } | undefined> {
-  return db.selectFrom('sms_outbox').select(['text', 'at']).where('phone', '=', phone).orderBy('id', 'desc').limit(1).executeTakeFirst()
+  return (await sandboxTexts(db, phone, 1))[0]
 }
