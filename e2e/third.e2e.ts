@@ -29,7 +29,7 @@ async function onLoginPage(browser: Browser, baseUrl: string, steps: (page: Page
     await openApp(page, baseUrl, `/${LOGIN}`)
     await waitForRoute(page, LOGIN)
     await page.locator('.login-provider', { hasText: '手机登录' }).waitFor()
-    if (agree) await page.locator('.login-check').tap()
+    if (agree) await page.locator('.account-check').tap()
     await steps(page)
     assert.deepEqual(errors, [])
   } finally {
@@ -59,7 +59,7 @@ const journey: Journey = async ({ browser, baseUrl, dataDir }) => {
     await screenshot(page, 'third-login')
     await provider(page, '微信登录').tap()
     await toast(page, '隐私协议/用户协议未同意')
-    await page.locator('.login-check').tap()
+    await page.locator('.account-check').tap()
 
     // Giving up on the sheet leaves the page as it was.
     await provider(page, '微信登录').tap()
