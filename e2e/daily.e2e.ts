@@ -57,13 +57,15 @@ const journey: Journey = async ({ browser, baseUrl, dataDir }) => {
   try {
     await signedInApp(page, baseUrl, account)
 
-    // The daily sign-in: still open today, with the two readers who signed in before on the ranking.
+    // The daily sign-in: still open today, with the two readers who signed in before on the ranking (and any reader
+    // of an earlier journey on this server).
     await goTo(page, `/${QIANDAO}`)
     await waitForRoute(page, QIANDAO)
     const daily = page.locator(frameOf(QIANDAO))
     await daily.getByRole('button', { name: '立即签到' }).waitFor()
     await daily.locator('.qiandao-row').nth(2).waitFor()
-    assert.equal(await daily.locator('.qiandao-row').count(), 3, 'the heads and the two readers')
+    const rows = await daily.locator('.qiandao-row').count()
+    assert.ok(rows >= 3, 'the heads and the two readers')
     assert.deepEqual(await daily.locator('.qiandao-total').allTextContents(), ['累计签到：0', '累计奖励：0'])
     await screenshot(page, 'daily-sign-in')
 
@@ -75,7 +77,7 @@ const journey: Journey = async ({ browser, baseUrl, dataDir }) => {
     await daily.getByText('今日已签到', { exact: true }).waitFor()
     await daily.locator('.qiandao-total', { hasText: '累计签到：1' }).waitFor({ timeout: 5000 })
     assert.deepEqual(await daily.locator('.qiandao-total').allTextContents(), ['累计签到：1', `累计奖励：${coins}`])
-    assert.equal(await daily.locator('.qiandao-row').count(), 3)
+    assert.equal(await daily.locator('.qiandao-row').count(), rows)
     await page.waitForTimeout(2100)
     await screenshot(page, 'daily-signed-in')
 
@@ -84,7 +86,7 @@ const journey: Journey = async ({ browser, baseUrl, dataDir }) => {
     await goTo(page, `/${QIANDAO}`)
     await waitForRoute(page, QIANDAO)
     await daily.getByText('今日已签到', { exact: true }).waitFor()
-    await daily.locator('.qiandao-row').nth(3).waitFor()
+    await daily.locator('.qiandao-row').nth(rows).waitFor()
     assert.equal(await daily.getByRole('button', { name: '立即签到' }).count(), 0)
 
     // No chapter bought yet: the records are empty.
