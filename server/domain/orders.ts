@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto'
 import type { Selectable } from 'kysely'
 import type { Db, PaymentOrderTable, Queryable, RechargePackageTable } from '../db/schema.ts'
 import { isSvip } from '../../wire/rules.ts'
-import { dayNumber } from './days.ts'
+import { dayNumber, localTime } from './days.ts'
 import { move } from './ledger.ts'
 
 export type Channel = 'wxpay' | 'alipay'
@@ -40,10 +40,7 @@ export function subjectOf(pkg: Pick<Package, 'kind' | 'name' | 'coins' | 'bonus_
 
 /** `out_trade_no`: the moment in the service's zone, then ten random digits; within both providers' rules. */
 export function orderNumber(now: number, zone: string): string {
-  const time = new Intl.DateTimeFormat('en-CA', {
-    timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
-  }).formatToParts(new Date(now * 1000)).filter((p) => p.type !== 'literal').map((p) => p.value).join('')
-  return time + String(randomInt(1e9)).padStart(9, '0') + String(randomInt(10))
+  return localTime(now, zone).replace(/\D/g, '') + String(randomInt(10_000_000_000)).padStart(10, '0')
 }
 
 interface NewOrder {

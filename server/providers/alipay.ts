@@ -1,6 +1,7 @@
 // Alipay's app-payment protocol, both sides of it: the order string a merchant signs (RSA2, SHA256withRSA) for the
 // app's SDK, and the form-encoded notification the provider posts back under its own key. Not orders nor crediting.
 import { randomBytes, sign, verify, type KeyObject } from 'node:crypto'
+import { localTime } from '../domain/days.ts'
 
 export const APP_PAY_METHOD = 'alipay.trade.app.pay'
 export const PRODUCT_CODE = 'QUICK_MSECURITY_PAY'
@@ -45,15 +46,8 @@ export function fenOf(text: string | undefined): number | null {
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
 }
 
-const BEIJING = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
-})
-
 /** "yyyy-MM-dd HH:mm:ss" in Beijing time, Alipay's one clock whatever the service's zone. */
-export function alipayTime(at: number): string {
-  const parts = Object.fromEntries(BEIJING.formatToParts(new Date(at * 1000)).map((p) => [p.type, p.value]))
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`
-}
+export const alipayTime = (at: number): string => localTime(at, 'Asia/Shanghai')
 
 /** Form fields read strictly: a field given twice makes the whole text unreadable, so nothing signed can be shadowed. */
 export function formFields(text: string): Fields | null {
