@@ -213,6 +213,7 @@ describe('notifications, however repeated, credit once', () => {
     await f.db.schema.dropTable('ledger').execute()
     await f.timers.fire()
     expect(f.sent.map((s) => [s.status, JSON.parse(s.answer)])).toEqual([[500, { code: 'FAIL', message: '处理失败' }]])
+    expect(f.lines).toEqual(['payment wxpay notification refused: order -, not handled (SQLITE_ERROR)'])
     expect(await f.orders()).toMatchObject([{ status: 'created' }])
     expect(f.timers.pending).toBe(1)
   })
@@ -281,15 +282,15 @@ describe('refused notifications', () => {
   })
 
   it.each([
-    ['wxpay', { 'content-type': 'application/json' }, '{"id":"x"}', 401],
-    ['wxpay', { 'content-type': 'text/plain' }, 'x', 415],
-    ['alipay', { 'content-type': 'application/x-www-form-urlencoded' }, 'out_trade_no=1&out_trade_no=2', 400],
-    ['alipay', { 'content-type': 'application/x-www-form-urlencoded' }, 'x'.repeat(17 * 1024), 413],
-  ])('%s: refuses a malformed notification with a failure answer', async (channel, headers, body, status) => {
+    ['wxpay', { 'content-type': 'application/json' }, '{"id":"x"}', 401, 'unsigned'],
+    ['wxpay', { 'content-type': 'text/plain; payment credited' }, 'x', 415, 'not handled (FST_ERR_CTP_INVALID_MEDIA_TYPE)'],
+    ['alipay', { 'content-type': 'application/x-www-form-urlencoded' }, 'out_trade_no=1&out_trade_no=2', 400, 'malformed'],
+    ['alipay', { 'content-type': 'application/x-www-form-urlencoded' }, 'x'.repeat(17 * 1024), 413, 'not handled (FST_ERR_CTP_BODY_TOO_LARGE)'],
+  ])('%s: refuses a malformed notification with a failure answer', async (channel, headers, body, status, reason) => {
     const answer = await f.notify({ path: `/notify/${channel}`, headers, body })
     expect(answer.status).toBe(status)
     expect(answer.body).not.toBe('success')
-    expect(f.lines.at(-1)).toMatch(new RegExp(`^payment ${channel} notification refused: order -, `))
+    expect(f.lines).toEqual([`payment ${channel} notification refused: order -, ${reason}`])
   })
 })
 

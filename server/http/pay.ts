@@ -37,6 +37,9 @@ export const PAY_MESSAGES = {
 
 const OFFERS = ['9', '20', '48'] as const
 
+/** A request that failed before or in its handler, by the framework's code: messages may quote what the sender wrote. */
+const unhandled = (error: { code?: string }) => `not handled (${/^[A-Z0-9_]{1,40}$/.test(error.code ?? '') ? error.code : 'fault'})`
+
 // Only an order number of the providers' form goes into a log line; anything else the sender wrote is left out.
 const loggable = (number: unknown) => (typeof number === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(number) ? number : '-')
 
@@ -137,7 +140,7 @@ async function notificationRoutes(app: FastifyInstance, { db, now, payments }: P
   app.post(NOTIFY_PATHS.alipay, {
     errorHandler: (error, request, reply) => {
       request.log.error(error)
-      refuse('alipay', '-', `not handled (${error.message})`)
+      refuse('alipay', '-', unhandled(error))
       return alipayAnswer(reply, false, (error as { statusCode?: number }).statusCode ?? 500)
     },
   }, async (request, reply) => {
@@ -172,7 +175,7 @@ async function notificationRoutes(app: FastifyInstance, { db, now, payments }: P
   app.post(NOTIFY_PATHS.wxpay, {
     errorHandler: (error, request, reply) => {
       request.log.error(error)
-      refuse('wxpay', '-', `not handled (${error.message})`)
+      refuse('wxpay', '-', unhandled(error))
       return wxpayFailure(reply, Math.max(400, (error as { statusCode?: number }).statusCode ?? 500), '处理失败')
     },
   }, async (request, reply) => {

@@ -131,7 +131,8 @@ export class PaySandbox implements WxpayGateway {
     }).onConflict((oc) => oc.columns(['channel', 'merchant_id', 'out_trade_no']).doNothing()).execute()
     // Two asks at once: the one written first stands.
     const made = await this.find('wxpay', request.merchantId, request.outTradeNo)
-    return made?.prepay_id ? { ok: true, prepayId: made.prepay_id } : { ok: false, why: 'mismatch' }
+    const same = made?.prepay_id && Number(made.amount_fen) === request.amountFen && made.trade_type === request.tradeType
+    return same ? { ok: true, prepayId: made.prepay_id! } : { ok: false, why: 'mismatch' }
   }
 
   /** The cashier's WeChat trade of a prepay id, for the app's SDK ("APP") or the in-browser bridge ("JSAPI"). */
