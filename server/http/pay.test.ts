@@ -1,7 +1,7 @@
 import { verify } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { formFields } from '../providers/alipay.ts'
-import { RETRY_SCHEDULE_SECONDS } from '../providers/pay-sandbox.ts'
+import { PREPAY_SECONDS, RETRY_SCHEDULE_SECONDS } from '../providers/pay-sandbox.ts'
 import { TIMESTAMP_WINDOW_SECONDS } from '../providers/wxpay.ts'
 import { MESSAGES } from './families.ts'
 import { NOT_MADE, PAY_MESSAGES } from './pay.ts'
@@ -176,6 +176,19 @@ describe('the new-user offers', () => {
     expect(await who.order('/app/wxpay/order_wx_pay_9')).toEqual({ code: 0, message: PAY_MESSAGES.offerPaid })
     await f.deliverAll()
     expect((await f.balance(who.id)).coins).toBe(3900)
+  })
+
+  it('gives an unpaid claim a new prepay id once its own has lapsed, for the same order', async () => {
+    const who = await reader()
+    const first = await who.order('/app/wxpay/order_wx_pay_20')
+    f.clock.now += PREPAY_SECONDS
+    const second = await who.order('/app/wxpay/order_wx_pay_20')
+    expect(second.package).not.toBe(first.package)
+    expect((await f.cashier({ channel: 'wxbridge', package: String(first.package) })).status).toBe(404)
+    await f.payAt({ channel: 'wxbridge', package: String(second.package) })
+    await f.deliverAll()
+    expect(await f.orders()).toMatchObject([{ offer: '20', status: 'paid' }])
+    expect((await f.balance(who.id)).coins).toBe(5000)
   })
 
   it('says an offer taken off the list is over', async () => {

@@ -1,6 +1,5 @@
-// The payment sandboxes, WeChat Pay's and Alipay's side of a trade: WeChat's prepay, the cashier's reading of an
-// order, paying it, and the courier that delivers the signed notification to the merchant and resends it on the
-// providers' schedule until it is acknowledged. Not the cashier's pages nor anything of the merchant's side.
+// The payment sandboxes, the providers' side of a trade: WeChat's prepay, the cashier's reading of an order, paying
+// it, and the courier that resends its signed notification until acknowledged. Not the pages nor the merchant's side.
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Db, SandboxPaymentTable } from '../db/schema.ts'
 import type { Selectable } from 'kysely'

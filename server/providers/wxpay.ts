@@ -1,6 +1,5 @@
-// WeChat Pay's v3 protocol, both sides of it: the app's and the in-browser bridge's payment fields signed with the
-// merchant key, and the notification: signed by the platform key over timestamp, nonce and body, its resource
-// sealed with AES-256-GCM under the API v3 key. Not orders nor crediting.
+// WeChat Pay's v3 protocol, both sides of it: the app's and the bridge's payment fields the merchant signs, and the
+// notification the platform signs, its resource sealed with AES-256-GCM under the API v3 key. Not orders nor crediting.
 import { createCipheriv, createDecipheriv, randomInt, sign, verify, type KeyObject } from 'node:crypto'
 
 export const SIGNATURE_TYPE = 'WECHATPAY2-SHA256-RSA2048'
