@@ -7,6 +7,7 @@ const COMMANDS: Record<string, () => Promise<{ command: Command }>> = {
   import: () => import('./cli/import.ts'),
   seed: () => import('./cli/seed.ts'),
   sms: () => import('./cli/sms.ts'),
+  orders: () => import('./cli/orders.ts'),
 }
 
 async function main(argv: string[]): Promise<number> {

@@ -1,14 +1,16 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { createPrivateKey, createPublicKey, generateKeyPairSync, sign, verify } from 'node:crypto'
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { loadSecrets, loadSettings } from './settings.ts'
+import { loadSecrets, loadSettings, SANDBOX_PAY_IDS } from './settings.ts'
 
 describe('loadSettings', () => {
   it('falls back to the defaults', () => {
     expect(loadSettings({})).toEqual({
       port: 8080, host: '0.0.0.0', dataDir: resolve('data'), appApi: null, siteUrl: 'https://www.qimo.example',
       sandboxes: true, weixinApi: null, qqApi: null, univerifyApi: null, timeZone: 'Asia/Shanghai', smsProvider: 'sandbox',
+      payIds: SANDBOX_PAY_IDS,
     })
   })
 
@@ -17,6 +19,7 @@ describe('loadSettings', () => {
     expect(settings).toEqual({
       port: 0, host: '127.0.0.1', dataDir: '/srv/qimo', appApi: 'https://api.example', siteUrl: 'https://m.example',
       sandboxes: true, weixinApi: null, qqApi: null, univerifyApi: null, timeZone: 'Europe/Berlin', smsProvider: 'sandbox',
+      payIds: SANDBOX_PAY_IDS,
     })
   })
 
@@ -52,16 +55,50 @@ describe('loadSettings', () => {
 })
 
 describe('loadSecrets', () => {
-  it('generates the secrets once, readable by the owner only', () => {
+  const inDir = (work: (dir: string) => void) => {
     const dir = mkdtempSync(join(tmpdir(), 'qimo-secrets-'))
     try {
-      const first = loadSecrets(dir)
-      expect(first.sessionKey).toMatch(/^[A-Za-z0-9_-]{43}$/)
-      expect(new Set([first.sessionKey, first.wxpayKey, first.alipayKey]).size).toBe(3)
-      expect(loadSecrets(dir)).toEqual(first)
-      expect(statSync(join(dir, 'secrets.json')).mode & 0o777).toBe(0o600)
+      work(dir)
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
+  }
+  const signs = (privatePem: string, publicPem: string) =>
+    verify('sha256', Buffer.from('x'), createPublicKey(publicPem), sign('sha256', Buffer.from('x'), createPrivateKey(privatePem)))
+
+  it('generates the secrets once, readable by the owner only', () => inDir((dir) => {
+    const first = loadSecrets(dir)
+    expect(first.sessionKey).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    const { payments } = first
+    expect(payments.wxpayApiKey).toMatch(/^[A-Za-z0-9]{32}$/)
+    // Each sandbox signs with the other half of the provider key the server verifies with.
+    expect(signs(payments.wxpaySandboxKey!, payments.wxpayPlatformKey)).toBe(true)
+    expect(signs(payments.alipaySandboxKey!, payments.alipayPublicKey)).toBe(true)
+    const publics = [payments.wxpayMerchantKey, payments.alipayMerchantKey, payments.wxpaySandboxKey!, payments.alipaySandboxKey!]
+      .map((pem) => createPublicKey(pem).export({ type: 'spki', format: 'pem' }))
+    expect(new Set(publics).size).toBe(4)
+    expect(loadSecrets(dir)).toEqual(first)
+    expect(statSync(join(dir, 'secrets.json')).mode & 0o777).toBe(0o600)
+  }))
+
+  it('keeps the session key of an older file and a provider key the operator put in', () => inDir((dir) => {
+    const real = generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } })
+    writeFileSync(join(dir, 'secrets.json'), JSON.stringify({ sessionKey: 'kept', wxpayKey: 'old', payments: { alipayPublicKey: real.publicKey } }))
+    const secrets = loadSecrets(dir)
+    expect(secrets.sessionKey).toBe('kept')
+    expect(secrets.payments.alipayPublicKey).toBe(real.publicKey)
+    expect(secrets.payments.alipaySandboxKey).toBeUndefined()
+    expect(JSON.parse(readFileSync(join(dir, 'secrets.json'), 'utf8'))).toEqual(secrets)
+  }))
+})
+
+describe('the payment ids', () => {
+  it('reads them from the environment', () => {
+    expect(loadSettings({ WXPAY_APPID: 'wx123', WXPAY_MCHID: '1234567890', ALIPAY_APPID: '2021001', ALIPAY_PID: '2088001' }).payIds)
+      .toEqual({ wxpayAppId: 'wx123', wxpayMerchantId: '1234567890', alipayAppId: '2021001', alipaySellerId: '2088001' })
+  })
+
+  it.each([['WXPAY_APPID', 'wx 1'], ['WXPAY_MCHID', 'x'.repeat(33)], ['ALIPAY_PID', '2088/1']])('refuses %s=%s', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(name)
   })
 })

@@ -5,6 +5,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join, resolve } from 'node:path'
 import { DEFAULT_TIME_ZONE, isTimeZone } from './domain/days.ts'
 import { SMS_PROVIDERS, type SmsProviderName } from './providers/sms.ts'
+import { completePaymentSecrets, type PaymentSecrets } from './providers/pay-keys.ts'
 
 export interface Settings {
   port: number
@@ -25,6 +26,8 @@ export interface Settings {
   timeZone: string
   /** The gateway SMS codes go through. */
   smsProvider: SmsProviderName
+  /** Our ids at the payment providers; a notification naming others is refused. */
+  payIds: PayIds
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -46,6 +49,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     univerifyApi: address('UNIVERIFY_API', env.UNIVERIFY_API),
     timeZone,
     smsProvider,
+    payIds: loadPayIds(env),
   }
 }
 
@@ -70,23 +74,51 @@ export function databaseFile(settings: Pick<Settings, 'dataDir'>): string {
 export interface Secrets {
   /** Signs the reading-time tokens of sessions. */
   sessionKey: string
-  /** Keys the payment sandboxes sign their notifications with. */
-  wxpayKey: string
-  alipayKey: string
+  /** The payment channels' keys; a server given none opens no payment channel. */
+  payments?: PaymentSecrets
 }
 
 /** Reads the secrets of the data directory, generating any that are missing (file mode 0600). */
-export function loadSecrets(dataDir: string): Secrets {
+export function loadSecrets(dataDir: string): Required<Secrets> {
   mkdirSync(dataDir, { recursive: true })
   const file = join(dataDir, 'secrets.json')
   const stored: Partial<Secrets> = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Partial<Secrets>) : {}
   const fresh = () => randomBytes(32).toString('base64url')
-  const secrets: Secrets = {
+  const secrets: Required<Secrets> = {
     sessionKey: stored.sessionKey ?? fresh(),
-    wxpayKey: stored.wxpayKey ?? fresh(),
-    alipayKey: stored.alipayKey ?? fresh(),
+    payments: completePaymentSecrets(stored.payments),
   }
   if (JSON.stringify(secrets) !== JSON.stringify(stored)) writeFileSync(file, JSON.stringify(secrets, null, 2) + '\n', { mode: 0o600 })
   chmodSync(file, 0o600)
   return secrets
+}
+
+/** Our app and merchant ids at WeChat Pay, and our app and seller (PID) ids at Alipay. */
+export interface PayIds {
+  wxpayAppId: string
+  wxpayMerchantId: string
+  alipayAppId: string
+  alipaySellerId: string
+}
+
+/** The ids the payment sandboxes know us by. */
+export const SANDBOX_PAY_IDS: PayIds = {
+  wxpayAppId: 'wxsandbox0000qimo',
+  wxpayMerchantId: '1900000001',
+  alipayAppId: '2021000000000001',
+  alipaySellerId: '2088000000000001',
+}
+
+function loadPayIds(env: NodeJS.ProcessEnv): PayIds {
+  const id = (name: string, fallback: string) => {
+    const value = env[name] || fallback
+    if (!/^[A-Za-z0-9_-]{1,32}$/.test(value)) throw new Error(`${name} must be up to 32 letters, digits, "_" or "-", got "${value}"`)
+    return value
+  }
+  return {
+    wxpayAppId: id('WXPAY_APPID', SANDBOX_PAY_IDS.wxpayAppId),
+    wxpayMerchantId: id('WXPAY_MCHID', SANDBOX_PAY_IDS.wxpayMerchantId),
+    alipayAppId: id('ALIPAY_APPID', SANDBOX_PAY_IDS.alipayAppId),
+    alipaySellerId: id('ALIPAY_PID', SANDBOX_PAY_IDS.alipaySellerId),
+  }
 }

@@ -16,6 +16,7 @@ import { BookRecord, ReaderLevel, VipLevel } from './records.ts'
 import {
   CommentCount, CommentCountRequest, CommentRecord, CommentsRequest, LikeRequest, RepliesRequest, ReplyPostRequest, ReplyRecord, ReviewPostRequest,
 } from './reviews.ts'
+import { AlipayOrder, OfferOrderRequest, PackageOrderRequest, WeixinAppOrder, WeixinBridgeOrder } from './pay.ts'
 import { Article, ArticleRequest, PackagesRequest, RechargePackage, RewardTier, VersionRequest } from './reference.ts'
 import { CheckRequest, SignOutRequest, VisitorKey, VisitorRequest } from './session.ts'
 import { OneTapSignInRequest, ProviderSignInRequest } from './third-party.ts'
@@ -96,6 +97,12 @@ export const PATHS = {
   // Sign-out of the user centre
   /** Ends the session of the record's token, and that session only. */
   '/app/index/tuichu': exchange(SignOutRequest, ActionAnswer),
+  // Recharge orders
+  '/app/wxpay/order_wx': exchange(PackageOrderRequest, WeixinAppOrder),
+  '/app/pay/order_zfb': exchange(PackageOrderRequest, AlipayOrder),
+  '/app/wxpay/order_wx_pay_9': exchange(OfferOrderRequest, WeixinBridgeOrder),
+  '/app/wxpay/order_wx_pay_20': exchange(OfferOrderRequest, WeixinBridgeOrder),
+  '/app/wxpay/order_wx_pay_48': exchange(OfferOrderRequest, WeixinBridgeOrder),
   // Reference
   '/app/index/tylock': exchange(ArticleRequest, Article),
   '/app/index/version': exchange(VersionRequest, UpdateAnswer),

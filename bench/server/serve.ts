@@ -12,7 +12,7 @@ const db = openSqlite(file)
 const app = await buildServer({
   db,
   settings: loadSettings({}),
-  secrets: { sessionKey, wxpayKey: sessionKey, alipayKey: sessionKey },
+  secrets: { sessionKey },
   staticDir,
   showSynthetic: true,
 })

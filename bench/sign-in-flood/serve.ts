@@ -17,7 +17,7 @@ if (mode === 'unbounded') {
 }
 
 const db = openSqlite(file)
-const app = await buildServer({ db, settings: loadSettings({}), secrets: { sessionKey, wxpayKey: sessionKey, alipayKey: sessionKey }, staticDir })
+const app = await buildServer({ db, settings: loadSettings({}), secrets: { sessionKey }, staticDir })
 await app.listen({ port: 0, host: '127.0.0.1' })
 console.log(`port ${(app.server.address() as AddressInfo).port}`)
 process.once('SIGTERM', () => void app.close().then(() => db.destroy()).then(() => process.exit(0)))

@@ -6,6 +6,7 @@ import type { Db } from './schema.ts'
 import { down as dropSearchGrams, up as addSearchGrams } from './migrations/2026-12-23-search-grams.ts'
 import { down as dropCommentLikes, up as addCommentLikes } from './migrations/2026-12-24-comment-likes.ts'
 import { down as dropSmsLimits, up as addSmsLimits } from './migrations/2026-12-25-sms.ts'
+import { down as dropPay, up as addPay } from './migrations/2026-12-26-pay.ts'
 import { gramsOf } from '../domain/search-grams.ts'
 
 let db: Db
@@ -23,7 +24,7 @@ describe('migrating a fresh database', () => {
     for (const name of ['users', 'sessions', 'visitors', 'books', 'chapters', 'categories', 'tags', 'book_tags', 'book_events',
       'comments', 'replies', 'shelf', 'favourites', 'purchases', 'ledger', 'payment_orders', 'sign_ins', 'reading_days',
       'reading_rewards', 'articles', 'vip_levels', 'reader_levels', 'reward_tiers', 'recharge_packages', 'app_versions',
-      'sms_codes', 'sms_outbox', 'featured_books', 'banners', 'rankings', 'comment_likes', 'sign_in_failures']) {
+      'sms_codes', 'sms_outbox', 'featured_books', 'banners', 'rankings', 'comment_likes', 'sign_in_failures', 'sandbox_payments']) {
       expect(tables).toContain(name)
     }
   })
@@ -53,6 +54,22 @@ describe('migrating a fresh database', () => {
     expect((await db.introspection.getTables()).map((t) => t.name)).not.toContain('sign_in_failures')
     await addSmsLimits(db)
     expect(await db.selectFrom('sms_codes').select(['phone', 'address']).execute()).toEqual([{ phone: code.phone, address: '' }])
+  })
+
+  it('takes the orders\' payment columns and the sandbox\'s trades away and back, keeping the orders, one per account and offer', async () => {
+    db = openSqlite(':memory:')
+    await migrateToLatest(db)
+    const { id } = await db.insertInto('users').values({ number: '1', name: 'a', avatar: 's', visitor_key: 'k', created_at: 0 }).returning('id').executeTakeFirstOrThrow()
+    await db.insertInto('recharge_packages').values({
+      id: 9, price_fen: 900, list_price_fen: 900, kind: 0, coins: 900, bonus_coins: 3000, name: '', label: '', preselected: 0, grants_vip: 0, offer: '9', position: 1,
+    }).execute()
+    const order = { user_id: id, package_id: 9, channel: 'wxpay', amount_fen: 900, coins: 900, grants_vip: 0, status: 'created', created_at: 0, paid_at: null }
+    await db.insertInto('payment_orders').values({ ...order, number: 'A', offer: '9' }).execute()
+    await expect(db.insertInto('payment_orders').values({ ...order, number: 'B', offer: '9' }).execute()).rejects.toThrow(/UNIQUE/)
+    await dropPay(db)
+    expect((await db.introspection.getTables()).map((t) => t.name)).not.toContain('sandbox_payments')
+    await addPay(db)
+    expect(await db.selectFrom('payment_orders').select(['number', 'bonus_coins', 'offer', 'trade_no']).execute()).toEqual([{ number: 'A', bonus_coins: 0, offer: null, trade_no: null }])
   })
 
   it('keeps the trigram search index in step with the books', async () => {

@@ -202,20 +202,26 @@ export interface LedgerTable {
 
 export interface PaymentOrderTable {
   id: Generated<number>
-  /** The merchant order number sent to the provider. */
+  /** The merchant order number sent to the provider (`out_trade_no`). */
   number: string
   user_id: number
   package_id: number
   /** "wxpay" or "alipay" */
   channel: string
+  /** What the order costs and gives, as the package said when it was made. */
   amount_fen: number
   coins: number
+  bonus_coins: WithDefault<number>
   /** 1 when the package makes the user an SVIP member. */
   grants_vip: number
+  /** The new-user offer ("9", "20", "48") the order claims; unique per account. Null for a package order. */
+  offer: string | null
   /** "created", then "paid" exactly once. */
   status: string
   created_at: number
   paid_at: number | null
+  /** The provider's own number of the trade that paid it. */
+  trade_no: string | null
 }
 
 export interface SignInTable {
@@ -461,6 +467,7 @@ export interface Database {
   sandbox_identities: SandboxIdentityTable
   sandbox_tokens: SandboxTokenTable
   sign_in_failures: SignInFailureTable
+  sandbox_payments: SandboxPaymentTable
 }
 
 export type Db = Kysely<Database>
@@ -474,3 +481,34 @@ export type Book = Selectable<BookTable>
 export type NewBook = Insertable<BookTable>
 export type Chapter = Selectable<ChapterTable>
 export type NewChapter = Insertable<ChapterTable>
+
+/**
+ * A trade as a payment sandbox (the provider's side) keeps it: a WeChat prepay or an Alipay order string it was
+ * shown, whether the tester paid it, and the delivery of its notification to the merchant until acknowledged.
+ */
+export interface SandboxPaymentTable {
+  id: Generated<number>
+  /** "wxpay" or "alipay" */
+  channel: string
+  app_id: string
+  merchant_id: string
+  out_trade_no: string
+  /** WeChat's "APP" or "JSAPI"; Alipay's product code. */
+  trade_type: string
+  /** WeChat's prepay id and when it lapses; null for Alipay. */
+  prepay_id: string | null
+  prepay_expires_at: number | null
+  amount_fen: number
+  subject: string
+  notify_url: string
+  /** The provider's trade number (`transaction_id`, `trade_no`). */
+  trade_no: string
+  /** "open", then "paid". */
+  status: string
+  created_at: number
+  paid_at: number | null
+  /** Notifications sent so far; the next one is due at `next_attempt_at` (null: none is due). */
+  attempts: WithDefault<number>
+  next_attempt_at: number | null
+  acknowledged_at: number | null
+}

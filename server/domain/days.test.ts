@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { dayNumber, isTimeZone } from './days.ts'
+import { dayNumber, isTimeZone, localTime } from './days.ts'
 
 const at = (iso: string) => Date.parse(iso) / 1000
 
@@ -45,5 +45,16 @@ describe('isTimeZone', () => {
     ['+08:00 or so', false],
   ])('%j: %s', (zone, known) => {
     expect(isTimeZone(zone)).toBe(known)
+  })
+})
+
+describe('localTime', () => {
+  it.each([
+    ['2026-12-22T15:59:59Z', 'Asia/Shanghai', '2026-12-22 23:59:59'],
+    ['2026-12-22T16:00:00Z', 'Asia/Shanghai', '2026-12-23 00:00:00'],
+    ['2026-07-15T04:00:00Z', 'America/New_York', '2026-07-15 00:00:00'],
+    ['1970-01-01T00:00:00Z', 'UTC', '1970-01-01 00:00:00'],
+  ])('writes %s in %s as %s', (iso, zone, text) => {
+    expect(localTime(at(iso), zone)).toBe(text)
   })
 })

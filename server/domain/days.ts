@@ -35,3 +35,19 @@ export function dayNumber(at: number, zone: string): number {
   const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value)
   return part('year') * 10000 + part('month') * 100 + part('day')
 }
+
+const clocks = new Map<string, Intl.DateTimeFormat>()
+
+/** "YYYY-MM-DD hh:mm:ss" of a Unix time in `zone`, hours 00 to 23. */
+export function localTime(at: number, zone: string): string {
+  let clock = clocks.get(zone)
+  if (!clock) {
+    clock = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit',
+      hourCycle: 'h23', calendar: 'gregory', numberingSystem: 'latn',
+    })
+    clocks.set(zone, clock)
+  }
+  const parts = Object.fromEntries(clock.formatToParts(new Date(at * 1000)).map((p) => [p.type, p.value]))
+  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`
+}

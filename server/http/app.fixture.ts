@@ -1,28 +1,33 @@
 // Test fixture of the whole server: a fresh SQLite file in a temporary directory, migrated and given its
 // reference rows, the app built on it with a settable clock, and helpers to sign a user in and to post.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openSqlite } from '../db/database.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import { seedReference } from '../seed/reference.ts'
-import { databaseFile, loadSecrets, loadSettings } from '../settings.ts'
+import { databaseFile, loadSecrets, loadSettings, type Secrets } from '../settings.ts'
 import { createAccount, type NewAccount } from '../domain/accounts.ts'
 import { openSession, userRecord } from '../domain/sessions.ts'
-import { buildServer } from './app.ts'
+import { buildServer, type ServerOptions } from './app.ts'
 
 export const NOW = 1_800_000_000
 
-/** `env`: settings beyond the defaults, such as another TIME_ZONE. */
-export async function serverFixture(env: NodeJS.ProcessEnv = {}) {
+// The payment key pairs take a while to make, so the fixtures of one test file share the first one's.
+let madeSecrets: Secrets | undefined
+
+/** `env`: settings beyond the defaults, such as another TIME_ZONE; `options`: more of the server's options. */
+export async function serverFixture(env: NodeJS.ProcessEnv = {}, options: Partial<ServerOptions> = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'qimo-server-'))
   const settings = loadSettings({ DATA_DIR: dataDir, PORT: '0', ...env })
+  if (madeSecrets) writeFileSync(join(dataDir, 'secrets.json'), JSON.stringify(madeSecrets), { mode: 0o600 })
   const secrets = loadSecrets(dataDir)
+  madeSecrets ??= secrets
   const db = openSqlite(databaseFile(settings))
   await migrateToLatest(db)
   await seedReference(db, NOW)
   const clock = { now: NOW }
-  const app = await buildServer({ db, settings, secrets, now: () => clock.now })
+  const app = await buildServer({ db, settings, secrets, now: () => clock.now, ...options })
 
   const post = async (path: string, payload: unknown = {}) => {
     const response = await app.inject({ method: 'POST', url: path.startsWith('/') ? path : `/app/index/${path}`, payload: payload as object })
@@ -36,7 +41,7 @@ export async function serverFixture(env: NodeJS.ProcessEnv = {}) {
     return { account, session, record: await userRecord(db, session, secrets.sessionKey, clock.now, settings.timeZone) }
   }
 
-  const count = async (table: 'users' | 'sessions' | 'visitors' | 'ledger') =>
+  const count = async (table: 'users' | 'sessions' | 'visitors' | 'ledger' | 'payment_orders') =>
     Number((await db.selectFrom(table).select(db.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
 
   const close = async () => {

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { PATHS } from '../../wire/paths.ts'
 import { serverFixture, type ServerFixture } from './app.fixture.ts'
 import { MESSAGES } from './families.ts'
+import { NOTIFY_PATHS } from './pay.ts'
 
 let f: ServerFixture
 beforeEach(async () => { f = await serverFixture() })
@@ -79,11 +80,14 @@ function postPaths(app: FastifyInstance): string[] {
   return paths
 }
 
-it('registers every path of the wire table, and no POST path outside it but the sign-in sandboxes\' own', () => {
+it('registers every path of the wire table, and no POST path outside it but the sandboxes\' and the payment notifications\'', () => {
   const paths = postPaths(f.app)
-  expect(paths.filter((path) => !path.startsWith('/sandbox/')).sort()).toEqual(Object.keys(PATHS).sort())
+  const notifications = Object.values(NOTIFY_PATHS)
+  expect(paths.filter((path) => !path.startsWith('/sandbox/') && !notifications.includes(path)).sort()).toEqual(Object.keys(PATHS).sort())
   expect(paths.filter((path) => path.startsWith('/sandbox/')).sort()).toEqual([
-    '/sandbox/qq/authorize', '/sandbox/univerify/authorize', '/sandbox/univerify/exchange', '/sandbox/univerify/verify', '/sandbox/weixin/authorize',
+    '/sandbox/pay/cashier', '/sandbox/qq/authorize', '/sandbox/univerify/authorize', '/sandbox/univerify/exchange', '/sandbox/univerify/verify',
+    '/sandbox/weixin/authorize',
   ])
+  expect(paths.filter((path) => notifications.includes(path)).sort()).toEqual(['/notify/alipay', '/notify/wxpay'])
 })
 

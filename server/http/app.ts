@@ -23,12 +23,15 @@ import { SANDBOX_PREFIX, sandboxRoutes } from '../providers/sandbox-routes.ts'
 import { dailyRoutes } from './daily.ts'
 import { smsRoutes } from './sms.ts'
 import { smsProvider, type SmsProvider } from '../providers/sms.ts'
+import { payRoutes } from './pay.ts'
+import { paymentChannels, type PaymentOptions } from '../providers/payments.ts'
+import { paySandboxRoutes } from '../providers/pay-sandbox-routes.ts'
 
 /** Request bodies are a user record and a few fields; anything larger is refused. */
 export const BODY_LIMIT = 64 * 1024
 
 // One line per area.
-const AREAS: Area[] = [catalogueRoutes, sessionRoutes, referenceRoutes, bookRoutes, walletRoutes, shelfRoutes, reviewRoutes, loginRoutes, coverRoutes, thirdPartyRoutes, dailyRoutes, smsRoutes]
+const AREAS: Area[] = [catalogueRoutes, sessionRoutes, referenceRoutes, bookRoutes, walletRoutes, shelfRoutes, reviewRoutes, loginRoutes, coverRoutes, thirdPartyRoutes, dailyRoutes, smsRoutes, payRoutes]
 
 export interface ServerOptions {
   db: Db
@@ -43,6 +46,8 @@ export interface ServerOptions {
   log?: boolean
   /** The SMS gateway; by default the one the settings name, which logs to stdout when `log` is on. */
   sms?: SmsProvider
+  /** How the payment sandboxes deliver notifications and where payment lines go (stdout when `log` is on). */
+  payments?: PaymentOptions
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -70,10 +75,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     now,
     showSynthetic: options.showSynthetic ?? false,
     sms: options.sms ?? smsProvider(options.settings.smsProvider, options.db, options.log ? (line) => console.log(line) : undefined),
+    payments: paymentChannels(options.db, options.settings, options.secrets, now, {
+      log: options.log ? (line) => console.log(line) : undefined,
+      ...options.payments,
+    }),
   }
   for (const area of AREAS) await app.register(async (scope) => area(scope, context))
   // The sign-in sandboxes stand in for WeChat, QQ and the carrier; a production operator turns them off.
   if (options.settings.sandboxes) await app.register(async (scope) => sandboxRoutes(scope, { db: options.db, now, smsInbox: options.settings.smsProvider === 'sandbox' }), { prefix: SANDBOX_PREFIX })
+  // The payment sandboxes' cashier, and their notifications still due from an earlier run.
+  const paySandbox = context.payments.sandbox
+  if (paySandbox) {
+    await app.register(async (scope) => paySandboxRoutes(scope, paySandbox), { prefix: SANDBOX_PREFIX })
+    app.addHook('onReady', () => paySandbox.schedule())
+    app.addHook('onClose', () => paySandbox.stop())
+  }
   await app.ready()
   return app
 }

@@ -45,7 +45,7 @@ export async function booksFixture() {
   await db.insertInto('reward_tiers').values([{ hours: 1, experience: 10, tickets: 1, coins: 0 }, { hours: 2, experience: 0, tickets: 0, coins: 50 }]).execute()
 
   const clock = { now: NOW }
-  const secrets = { sessionKey: KEY, wxpayKey: KEY, alipayKey: KEY }
+  const secrets = { sessionKey: KEY }
   const settings = loadSettings({})
   const app = await buildServer({ db, settings, secrets, now: () => clock.now })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })

@@ -51,7 +51,7 @@ export async function catalogueFixture() {
   const app = await buildServer({
     db,
     settings: loadSettings({}),
-    secrets: { sessionKey: KEY, wxpayKey: KEY, alipayKey: KEY },
+    secrets: { sessionKey: KEY },
     now: () => NOW,
   })
   const post = async (path: string, body: unknown = {}) => {

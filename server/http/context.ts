@@ -5,6 +5,7 @@ import type { Static, TSchema } from '@sinclair/typebox'
 import type { Db } from '../db/schema.ts'
 import type { SignedIn } from '../domain/sessions.ts'
 import type { SmsProvider } from '../providers/sms.ts'
+import type { PaymentChannels } from '../providers/payments.ts'
 import type { Secrets, Settings } from '../settings.ts'
 
 export interface TypeBoxProvider extends FastifyTypeProvider {
@@ -31,6 +32,8 @@ export interface AreaContext {
   showSynthetic: boolean
   /** The gateway SMS codes are sent through. */
   sms: SmsProvider
+  /** The payment channels: our ids and keys, WeChat Pay's order API, the sandboxes standing in for both. */
+  payments: PaymentChannels
 }
 
 export type Area = (app: FastifyInstance, context: AreaContext) => Promise<void>

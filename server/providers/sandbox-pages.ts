@@ -7,7 +7,7 @@ export const RESULT_KIND = 'qimo-sandbox-sign-in'
 
 export const PROVIDER_NAMES: Record<SandboxProvider, string> = { weixin: '微信', qq: 'QQ', univerify: '本机号码' }
 
-const escape = (text: string): string =>
+export const escape = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
 const STYLE = `
@@ -33,7 +33,7 @@ input:focus{border-color:#059ed7}
 h2{margin:8px 0 8px;font-size:13px;font-weight:normal;color:#999}
 `
 
-function document(title: string, body: string, nonce: string, script: string): string {
+export function document(title: string, body: string, nonce: string, script: string): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escape(title)}</title><style>${STYLE}</style></head>

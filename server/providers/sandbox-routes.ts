@@ -14,13 +14,13 @@ import { sandboxTexts } from './sms.ts'
 export const SANDBOX_PREFIX = '/sandbox'
 export const ONE_TAP_BUTTON = '本机号码一键登录'
 
-const STATE = /^[A-Za-z0-9_-]{16,64}$/
+export const STATE = /^[A-Za-z0-9_-]{16,64}$/
 const NAME_MAX = 20
 const SMS_INBOX_SIZE = 5
 
 type Fields = Record<string, string>
 
-const field = (source: unknown, name: string): string => {
+export const field = (source: unknown, name: string): string => {
   const value = (source as Record<string, unknown> | null | undefined)?.[name]
   return typeof value === 'string' ? value : ''
 }
@@ -30,7 +30,7 @@ function nickname(typed: string, provider: 'weixin' | 'qq'): string {
   return displayName(typed) || `${PROVIDER_NAMES[provider]}测试用户${randomBytes(2).readUInt16BE() % 9000 + 1000}`
 }
 
-function sendPage(reply: FastifyReply, page: (nonce: string) => string, status = 200) {
+export function sendPage(reply: FastifyReply, page: (nonce: string) => string, status = 200) {
   const nonce = randomBytes(16).toString('base64')
   return reply
     .code(status)
