@@ -13,6 +13,9 @@ export const TOAST_MS = 2000
 /** After a payment, the user centre follows this much later. */
 export const HOME_DELAY_MS = 1000
 
+/** The picture all three offers open with. */
+export const OFFER_PICTURE = 'static/xinren.svg'
+
 /** 1 while the offer is open on this device, 0 once it is used up. */
 export type OfferFlag = 0 | 1
 
@@ -37,7 +40,7 @@ export interface Offer {
   claimLabel: string
   doneLabel: string
   /** The second picture; the first is the same on every offer. */
-  picture: 'x2' | 'x202'
+  picture: string
   headline: HeadlinePart[]
   /** The lines under the headline. */
   notes: string[]
@@ -57,7 +60,7 @@ export const OFFERS = {
     path: '/app/wxpay/order_wx_pay_9',
     claimLabel: '立即领取',
     doneLabel: '已领取',
-    picture: 'x2',
+    picture: 'static/x2.svg',
     headline: [words('充'), figure('9'), words('元 送'), figure('30'), words('元')],
     notes: ['3900书币', '原的900书币'],
     rules: [['1.抽取幸运用户可以领取，如无资格领取请见谅'], ['2.书币为虚拟物品，不支持退款'], ['3.温馨提示,', '开通会员可以阅读全部书籍订阅章节']],
@@ -68,7 +71,7 @@ export const OFFERS = {
     path: '/app/wxpay/order_wx_pay_20',
     claimLabel: '立即参与',
     doneLabel: '已参与',
-    picture: 'x202',
+    picture: 'static/x202.svg',
     headline: [words('充值'), figure('20'), words('元送'), figure('30'), words('元')],
     notes: ['2000+3000书币，幸运福利机不可失'],
     rules: MEMBER_RULES,
@@ -79,7 +82,7 @@ export const OFFERS = {
     path: '/app/wxpay/order_wx_pay_48',
     claimLabel: '立即参与',
     doneLabel: '已参与',
-    picture: 'x202',
+    picture: 'static/x202.svg',
     headline: [words('充值'), figure('48'), words('元送'), figure('48'), words('元')],
     notes: ['4800+4800书币，书友福利机不可失'],
     rules: MEMBER_RULES,
