@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest'
-import { BRIDGE_CANCEL, BRIDGE_FAIL, BRIDGE_OK, PAYMENT_RESULT_KIND, SandboxPayment, SandboxWeixinBridge } from './browser-payment'
-import type { BrandPayRequest, WeixinAppPayment } from './types'
+import { BRIDGE_CANCEL, BRIDGE_FAIL, PAYMENT_RESULT_KIND, SandboxPayment, SandboxWeixinBridge } from './browser-payment'
+import { BRIDGE_OK, type BrandPayRequest, type WeixinAppPayment } from './types'
 
 afterEach(() => { document.body.innerHTML = '' })
 

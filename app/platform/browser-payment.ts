@@ -1,13 +1,12 @@
 // The browser's payment services: WeChat Pay and Alipay, and a stand-in for WeChat's in-browser bridge, all paid in
 // the content server's sandbox cashier, which opens in a sheet over the app. No provider's own SDK runs here.
 import { isRecord, newState, openSheet } from './browser-sheet'
-import type { BrandPayRequest, BridgeResult, Payment, PaymentOrders, PaymentProvider, PaymentResult, WeixinBridge } from './types'
+import { BRIDGE_OK, type BrandPayRequest, type BridgeResult, type Payment, type PaymentOrders, type PaymentProvider, type PaymentResult, type WeixinBridge } from './types'
 
 /** What the cashier posts to the app that framed it. */
 export const PAYMENT_RESULT_KIND = 'qimo-sandbox-payment'
 
-/** The bridge's reports: a completed payment, one the user gave up, one the cashier refused. */
-export const BRIDGE_OK = 'get_brand_wcpay_request:ok'
+/** The bridge's reports, besides BRIDGE_OK: a payment the user gave up, one the cashier refused. */
 export const BRIDGE_CANCEL = 'get_brand_wcpay_request:cancel'
 export const BRIDGE_FAIL = 'get_brand_wcpay_request:fail'
 

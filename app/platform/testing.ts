@@ -2,7 +2,7 @@
 // and a navigation stack and system UI that record what a screen asked for. No DOM, no network.
 import { isTabRoute } from '../tabs'
 import {
-  APP_VERSION,
+  APP_VERSION, BRIDGE_OK,
   type BrandPayRequest, type BridgeResult, type Clock, type DeviceIdentifiers, type DeviceInfo, type HttpAnswer, type HttpClient, type InstallOutcome,
   type Navigation, type OneTapView, type PackageUpdate, type Payment, type PaymentOrders, type PaymentProvider, type PaymentResult, type Platform,
   type ProfileProvider, type SignInProvider, type SignInResult, type Store, type SystemModalOptions, type SystemUi, type ThirdPartySignIn, type TimerId,
@@ -209,7 +209,7 @@ export class ScriptedPayment implements Payment {
 
 /** WeChat's bridge scripted by `result` (null: no bridge); every payment command and log line is recorded. */
 export class ScriptedWeixinBridge implements WeixinBridge {
-  result: BridgeResult | null = { err_msg: 'get_brand_wcpay_request:ok' }
+  result: BridgeResult | null = { err_msg: BRIDGE_OK }
   readonly requests: BrandPayRequest[] = []
   readonly lines: string[] = []
 

@@ -142,7 +142,10 @@ export interface BrandPayRequest {
   paySign: string
 }
 
-/** What the bridge reports; `err_msg` is "get_brand_wcpay_request:ok" for a completed payment. */
+/** The bridge's `err_msg` for a completed payment; anything else is not one. */
+export const BRIDGE_OK = 'get_brand_wcpay_request:ok'
+
+/** What the bridge reports; `err_msg` is BRIDGE_OK for a completed payment. */
 export interface BridgeResult {
   err_msg: string
   [field: string]: unknown
