@@ -67,7 +67,7 @@ export function giftBanner(width = 750, height = 340): string {
     sparkle(430, 110, 18) + sparkle(700, 190, 12) + sparkle(560, 60, 14, '#fff', 0.6))
 }
 
-/** The 9-yuan offer's strip: a lucky draw, with a ticket among coins on the pale accent. */
+/** The 9-yuan offer's strip: a lucky draw, with a ticket among coins on the pale accent. The offer's card covers its foot. */
 export function luckyStrip(width = 750, height = 200): string {
   const ticket = (x: number, y: number) =>
     `<path d="M${x} ${y} h220 v36 a18 18 0 0 0 0 36 v36 h-220 v-36 a18 18 0 0 0 0 -36 Z" fill="#fff" stroke="${ACCENT_LIGHT}" stroke-width="4" stroke-linejoin="round"/>` +
@@ -78,24 +78,24 @@ export function luckyStrip(width = 750, height = 200): string {
     `<rect width="${width}" height="${height}" fill="${ACCENT_PALE}"/>` +
     `<circle cx="${width - 40}" cy="30" r="90" fill="#fff" opacity="0.6"/>` +
     `<text x="48" y="92" ${FONT} font-size="40" font-weight="700" fill="${ACCENT}">幸运用户福利</text>` +
-    `<text x="50" y="140" ${FONT} font-size="24" fill="#666">幸运用户专享，机会难得</text>` +
-    ticket(470, 46) +
-    coin(450, 160, 22, '#fff', ACCENT_MIST) + coin(712, 150, 18, '#fff', ACCENT_MIST) + sparkle(430, 50, 12, ACCENT_LIGHT, 0.8))
+    `<text x="50" y="140" ${FONT} font-size="24" fill="#666">幸运抽中即可领取</text>` +
+    ticket(470, 30) +
+    coin(444, 132, 20, '#fff', ACCENT_MIST) + coin(716, 138, 16, '#fff', ACCENT_MIST) + sparkle(430, 40, 12, ACCENT_LIGHT, 0.8))
 }
 
-/** The 20- and 48-yuan offers' strip: more coins given, two stacks with the second twice as tall and an arrow up. */
+/** The 20- and 48-yuan offers' strip: more coins given, two stacks with the second twice as tall and an arrow up. The card covers its foot. */
 export function doubleStrip(width = 750, height = 200): string {
   return svg(width, height,
     `<rect width="${width}" height="${height}" fill="${ACCENT_PALE}"/>` +
     `<circle cx="40" cy="${height - 10}" r="90" fill="#fff" opacity="0.6"/>` +
     `<text x="48" y="92" ${FONT} font-size="40" font-weight="700" fill="${ACCENT}">新人充值多送</text>` +
     `<text x="50" y="140" ${FONT} font-size="24" fill="#666">书友福利，机不可失</text>` +
-    stack(470, 176, 80, 4, '#fff', ACCENT_LIGHT) +
-    stack(590, 176, 80, 8, '#fff', ACCENT_LIGHT) +
-    `<path d="M500 84 Q 560 30 620 34" fill="none" stroke="${ACCENT}" stroke-width="6" stroke-linecap="round"/>` +
-    `<path d="M604 20 L628 34 L606 52" fill="none" stroke="${ACCENT}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>` +
-    `<text x="700" y="90" ${FONT} font-size="48" font-weight="700" fill="${ACCENT}" text-anchor="middle">+</text>` +
-    sparkle(690, 140, 12, ACCENT_LIGHT, 0.9))
+    stack(470, 156, 80, 4, '#fff', ACCENT_LIGHT) +
+    stack(590, 156, 80, 8, '#fff', ACCENT_LIGHT) +
+    `<path d="M496 74 Q 552 24 612 24" fill="none" stroke="${ACCENT}" stroke-width="6" stroke-linecap="round"/>` +
+    `<path d="M596 10 L620 24 L598 42" fill="none" stroke="${ACCENT}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>` +
+    `<text x="706" y="84" ${FONT} font-size="48" font-weight="700" fill="${ACCENT}" text-anchor="middle">+</text>` +
+    sparkle(700, 124, 12, ACCENT_LIGHT, 0.9))
 }
 
 const dir = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'public', 'static')
