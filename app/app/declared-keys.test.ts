@@ -14,6 +14,7 @@ describe('device-only keys', () => {
     ['history', true], ['lishi123', true], ['lishijl', true], ['usershouchang', true],
     ['user', true], ['user_fangke', true], ['taburl', true], ['taburlss', true], ['fontSize', true],
     ['lineHeight', true], ['turnType', true], ['background', true], ['dayBackground', true], ['simplified', true], ['dzlistsx', true],
+    ['cz_hd9', true], ['cz_hd20', true], ['cz_hd48', true], ['congzi', false],
     ['mookmlzw12', false], ['dylist', false], ['timessj', false], ['pjlist12', false], ['pjlistleng12', false], ['pjids12', false], ['book12', false], ['indeximg', false], ['userinfo', false],
   ])('%s: %s', (key, expected) => {
     expect(isDeviceOnly(key)).toBe(expected)

@@ -12,6 +12,8 @@ import { HOT_WORDS_KEY } from '../pages/book/search-words'
 import { LIBRARY_LISTS_KEY } from '../pages/book/sort'
 import { BANNERS_KEY, HOME_LIST_KEYS, TABS_KEY } from '../pages/index/keys'
 import { RECORDS_KEY } from '../pages/user/dylist'
+import { PACKAGES_KEY } from '../pages/user/money'
+import { OFFER_FLAG_KEYS } from '../pages/user/offer'
 import { TIERS_KEY } from '../pages/user/ydtimenum'
 import { deviceOnlyPatterns, type KeyDeclaration, type KeyPattern } from '../platform/store-keys'
 import { CHAPTERS_READ_KEYS, POSITIONS_KEY, SHELF_KEY } from '../reader/progress'
@@ -33,6 +35,7 @@ export const DECLARED_KEYS: readonly KeyDeclaration[] = [
   LIBRARY_LISTS_KEY, RANKINGS_KEY, RANKING_LISTS_KEY,
   LIKED_KEY, COMMENT_PAGE_KEYS, COMMENT_COUNT_KEYS, REPLY_PAGE_KEYS,
   RECORDS_KEY, TIERS_KEY,
+  PACKAGES_KEY, ...Object.values(OFFER_FLAG_KEYS),
 ]
 
 /** What the store must never evict to make room. */

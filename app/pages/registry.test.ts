@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PAGES } from '../app/pages'
+import { PAGES, pageInfo } from '../app/pages'
 import { createTestPlatform } from '../platform/testing'
 import { TABS } from '../tabs'
 import { RankingsPage } from './book/bangdan'
@@ -28,6 +28,8 @@ import { ServiceMenuPage } from './user/khlist'
 import { NoticesPage } from './user/news'
 import { SettingsPage } from './user/site'
 import { ArticlePage } from './user/tylock'
+import { MoneyPage } from './user/money'
+import { OFFERS, OfferPage } from './user/offer'
 import { VipPage } from './user/vip'
 
 describe('page registry', () => {
@@ -48,7 +50,7 @@ describe('page registry', () => {
       if (model instanceof PlaceholderPage) expect([model.route, model.title]).toEqual([info.route, info.title])
       else built.push(info.route)
     }
-    expect(built).toEqual(['pages/index/index', 'pages/login/login', 'pages/login/reg', 'pages/login/find', 'pages/user/site', 'pages/user/dylist', 'pages/user/khlist', 'pages/user/qiandao', 'pages/user/news', 'pages/user/home', 'pages/user/vip', 'pages/user/tylock', 'pages/book/keep', 'pages/book/sousou', 'pages/book/sousoulist', 'pages/book/pjlist', 'pages/book/hflist', 'pages/book/sort', 'pages/book/bangdan', 'pages/book/notice', 'pages/book/cover', 'pages/book/list', 'pages/book/read', 'pages/book/review_ace', 'pages/user/synum', 'pages/user/ydtimenum'])
+    expect(built).toEqual(['pages/index/index', 'pages/login/login', 'pages/login/reg', 'pages/login/find', 'pages/user/site', 'pages/user/dylist', 'pages/user/khlist', 'pages/user/money', 'pages/user/moneyxinren', 'pages/user/qiandao', 'pages/user/moneyxinren20', 'pages/user/moneyxinren48', 'pages/user/news', 'pages/user/home', 'pages/user/vip', 'pages/user/tylock', 'pages/book/keep', 'pages/book/sousou', 'pages/book/sousoulist', 'pages/book/pjlist', 'pages/book/hflist', 'pages/book/sort', 'pages/book/bangdan', 'pages/book/notice', 'pages/book/cover', 'pages/book/list', 'pages/book/read', 'pages/book/review_ace', 'pages/user/synum', 'pages/user/ydtimenum'])
     expect(PAGE_REGISTRY['pages/index/index'].createModel(platform, {})).toBeInstanceOf(HomePage)
     expect(PAGE_REGISTRY['pages/login/login'].createModel(platform, {})).toBeInstanceOf(LoginPage)
     expect(PAGE_REGISTRY['pages/login/reg'].createModel(platform, {})).toBeInstanceOf(RegisterPage)
@@ -74,6 +76,9 @@ describe('page registry', () => {
     expect(PAGE_REGISTRY['pages/user/khlist'].createModel(platform, {})).toBeInstanceOf(ServiceMenuPage)
     expect(PAGE_REGISTRY['pages/user/news'].createModel(platform, {})).toBeInstanceOf(NoticesPage)
     expect(PAGE_REGISTRY['pages/user/tylock'].createModel(platform, {})).toBeInstanceOf(ArticlePage)
+    expect(PAGE_REGISTRY['pages/user/money'].createModel(platform, {})).toBeInstanceOf(MoneyPage)
+    const offers = (['pages/user/moneyxinren', 'pages/user/moneyxinren20', 'pages/user/moneyxinren48'] as const).map((route) => PAGE_REGISTRY[route].createModel(platform, {}))
+    expect(offers.map((model) => model instanceof OfferPage && model.offer)).toEqual([OFFERS['pages/user/moneyxinren'], OFFERS['pages/user/moneyxinren20'], OFFERS['pages/user/moneyxinren48']])
   })
 })
 
@@ -87,6 +92,6 @@ describe('placeholder tab pages', () => {
   })
 
   it('other pages have no bar', () => {
-    expect((PAGE_REGISTRY['pages/user/money'].createModel(createTestPlatform(), {}) as PlaceholderPage).tabBar).toBeNull()
+    expect(new PlaceholderPage(createTestPlatform(), {}, pageInfo('pages/user/money')!).tabBar).toBeNull()
   })
 })

@@ -58,6 +58,10 @@ import { NoticesPage } from './user/news'
 import NoticesView from './user/news.vue'
 import { ArticlePage } from './user/tylock'
 import ArticleView from './user/tylock.vue'
+import { MoneyPage } from './user/money'
+import MoneyView from './user/money.vue'
+import { OfferPage } from './user/offer'
+import OfferView from './user/offer.vue'
 
 export interface PageFactory {
   createModel(platform: Platform, query: PageQuery): PageModel
@@ -91,6 +95,10 @@ const BUILT: { readonly [Route in PageRoute]?: PageFactory } = {
   'pages/user/khlist': { createModel: (platform, query) => new ServiceMenuPage(platform, query), view: ServiceMenuView },
   'pages/user/news': { createModel: (platform, query) => new NoticesPage(platform, query), view: NoticesView },
   'pages/user/tylock': { createModel: (platform, query) => new ArticlePage(platform, query), view: ArticleView },
+  'pages/user/money': { createModel: (platform, query) => new MoneyPage(platform, query), view: MoneyView },
+  'pages/user/moneyxinren': { createModel: (platform, query) => new OfferPage(platform, query, 'pages/user/moneyxinren'), view: OfferView },
+  'pages/user/moneyxinren20': { createModel: (platform, query) => new OfferPage(platform, query, 'pages/user/moneyxinren20'), view: OfferView },
+  'pages/user/moneyxinren48': { createModel: (platform, query) => new OfferPage(platform, query, 'pages/user/moneyxinren48'), view: OfferView },
 }
 
 function placeholder(info: PageInfo): PageFactory {

@@ -1,6 +1,6 @@
 // The browser's sign-in services: WeChat, QQ and the one-tap carrier as the content server's sandboxes offer them.
 // Each authorization page opens in a sheet over the app and posts its result back; no provider's own SDK runs here.
-import { element } from './browser-ui'
+import { isRecord, newState, openSheet, type Sheet } from './browser-sheet'
 import type { OneTapView, ProfileProvider, SignInProvider, SignInResult, ThirdPartySignIn } from './types'
 
 /** What an authorization page posts to the app that framed it (the server's sandbox pages write it). */
@@ -9,75 +9,14 @@ export const RESULT_KIND = 'qimo-sandbox-sign-in'
 const KNOWN: readonly SignInProvider[] = ['weixin', 'qq', 'univerify']
 const TITLES: Record<SignInProvider, string> = { weixin: '微信授权', qq: 'QQ授权', univerify: '一键登录' }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
-
 function asResult(value: unknown): SignInResult | null {
   if (!isRecord(value) || typeof value.access_token !== 'string' || typeof value.openid !== 'string') return null
   return { ...value, access_token: value.access_token, openid: value.openid }
 }
 
-/** An unguessable value that ties a page's answer to the sheet that asked. */
-function newState(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(18))
-  return btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
-}
-
-interface Sheet {
-  /** The page's result; null when the page or the reader gave up. */
-  result: Promise<SignInResult | null>
-  close(): void
-}
-
-/**
- * A sheet holding the provider's page in a frame. Only a message from that frame, from the provider's origin, of
- * the result kind and with the sheet's own state is taken; the close button and a tap beside the sheet give up.
- */
-function openSheet(host: HTMLElement, url: URL, state: string, title: string, view: Pick<OneTapView, 'fullScreen' | 'backgroundColor'>): Sheet {
-  const mask = element('div', 'sign-in-mask')
-  const sheet = element('div', view.fullScreen ? 'sign-in-sheet full' : 'sign-in-sheet')
-  sheet.style.background = view.backgroundColor
-  sheet.setAttribute('role', 'dialog')
-  sheet.setAttribute('aria-label', title)
-  const bar = element('div', 'sign-in-sheet-bar')
-  bar.appendChild(element('span', 'sign-in-sheet-title', title))
-  const close = element('button', 'sign-in-sheet-close', '×')
-  close.setAttribute('aria-label', '关闭')
-  bar.appendChild(close)
-  const frame = document.createElement('iframe')
-  frame.className = 'sign-in-sheet-frame'
-  frame.title = title
-  frame.src = url.href
-  sheet.append(bar, frame)
-  mask.appendChild(sheet)
-
-  let settle: (result: SignInResult | null) => void = () => {}
-  const result = new Promise<SignInResult | null>((resolve) => { settle = resolve })
-  const listen = (event: MessageEvent) => {
-    if (event.source !== frame.contentWindow || event.origin !== url.origin) return
-    const data: unknown = event.data
-    if (!isRecord(data) || data.kind !== RESULT_KIND || data.state !== state) return
-    settle(asResult(data.result))
-  }
-  window.addEventListener('message', listen)
-  close.onclick = () => settle(null)
-  mask.onclick = (event) => { if (event.target === mask) settle(null) }
-  host.appendChild(mask)
-  let open = true
-  return {
-    result,
-    close() {
-      if (!open) return
-      open = false
-      window.removeEventListener('message', listen)
-      mask.remove()
-      settle(null)
-    },
-  }
-}
-
 export class SandboxSignIn implements ThirdPartySignIn {
   private readonly last: Partial<Record<ProfileProvider, SignInResult>> = {}
-  private oneTapSheet: Sheet | null = null
+  private oneTapSheet: Sheet<SignInResult | null> | null = null
 
   /** `base`: where the sandboxes are, e.g. "/sandbox" below the content server. */
   constructor(
@@ -133,11 +72,11 @@ export class SandboxSignIn implements ThirdPartySignIn {
     this.oneTapSheet = null
   }
 
-  private sheet(provider: SignInProvider, query: Record<string, string>, view: Pick<OneTapView, 'fullScreen' | 'backgroundColor'>): Sheet {
+  private sheet(provider: SignInProvider, query: Record<string, string>, view: Pick<OneTapView, 'fullScreen' | 'backgroundColor'>): Sheet<SignInResult | null> {
     const state = newState()
     const url = new URL(`${this.base}/${provider}/authorize`, location.href)
     url.search = new URLSearchParams({ ...query, state }).toString()
-    return openSheet(this.host(), url, state, TITLES[provider], view)
+    return openSheet(this.host(), { url, kind: RESULT_KIND, state, title: TITLES[provider], ...view, read: asResult, gaveUp: null })
   }
 
   /** A GET (or a POST of `body`) whose answer is JSON; null when there is none. */

@@ -3,9 +3,10 @@
 import { readDevice } from './browser-device'
 import { createBrowserUpdate } from './browser-update'
 import { FetchHttpClient } from './browser-http'
+import { SandboxPayment, SandboxWeixinBridge } from './browser-payment'
 import { SandboxSignIn } from './browser-sign-in'
 import { DomSystemUi } from './browser-ui'
-import type { Clock, DeviceInfo, Navigation, Payment, Platform, Share, ShareContent, ShareTarget, Store, ThirdPartySignIn } from './types'
+import type { Clock, DeviceInfo, Navigation, Payment, Platform, Share, ShareContent, ShareTarget, Store, ThirdPartySignIn, WeixinBridge } from './types'
 
 export { openBrowserStore } from './browser-store'
 
@@ -37,10 +38,14 @@ export const browserShare: Share = {
   },
 }
 
-// The payment sandbox comes later; until then nothing is paid.
-export const browserPayment: Payment = { pay: async () => ({ paid: false }) }
+const SANDBOX_BASE = `${__APPAPI__.replace(/\/+$/, '')}/sandbox`
+
+/** WeChat Pay and Alipay through the content server's sandbox cashier, where it is on. */
+export const browserPayment: Payment = new SandboxPayment({ base: SANDBOX_BASE })
+/** The offers' WeChat bridge, stood in for by the same cashier. */
+export const browserWeixinBridge: WeixinBridge = new SandboxWeixinBridge({ base: SANDBOX_BASE })
 /** WeChat, QQ and one-tap through the content server's sign-in sandboxes, where they are on. */
-export const browserSignIn: ThirdPartySignIn = new SandboxSignIn(`${__APPAPI__.replace(/\/+$/, '')}/sandbox`)
+export const browserSignIn: ThirdPartySignIn = new SandboxSignIn(SANDBOX_BASE)
 
 export interface BrowserPlatformParts {
   store: Store
@@ -70,6 +75,7 @@ export function createBrowserPlatform({ store, nav, column = () => document.getE
     identifiers: async () => ({ imei: '', oaid: '', cid: '' }),
     share: browserShare,
     payment: browserPayment,
+    weixinBridge: browserWeixinBridge,
     signIn: browserSignIn,
     update: createBrowserUpdate(),
   }

@@ -2,10 +2,11 @@
 // and a navigation stack and system UI that record what a screen asked for. No DOM, no network.
 import { isTabRoute } from '../tabs'
 import {
-  APP_VERSION,
-  type Clock, type DeviceIdentifiers, type DeviceInfo, type HttpAnswer, type HttpClient, type InstallOutcome, type Navigation, type OneTapView,
-  type PackageUpdate, type Platform, type ProfileProvider, type SignInProvider, type SignInResult, type Store, type SystemModalOptions, type SystemUi,
-  type ThirdPartySignIn, type TimerId,
+  APP_VERSION, BRIDGE_OK,
+  type BrandPayRequest, type BridgeResult, type Clock, type DeviceIdentifiers, type DeviceInfo, type HttpAnswer, type HttpClient, type InstallOutcome,
+  type Navigation, type OneTapView, type PackageUpdate, type Payment, type PaymentOrders, type PaymentProvider, type PaymentResult, type Platform,
+  type ProfileProvider, type SignInProvider, type SignInResult, type Store, type SystemModalOptions, type SystemUi, type ThirdPartySignIn, type TimerId,
+  type WeixinBridge,
 } from './types'
 
 interface Timer { id: number; at: number; every: number | null; fn: () => void }
@@ -190,6 +191,35 @@ export class ScriptedSignIn implements ThirdPartySignIn {
   closeOneTap(): void { this.steps.push('closeOneTap') }
 }
 
+/**
+ * A payment service scripted by its fields: the providers the device has and how each payment ends. Every order
+ * handed over is recorded in `paid`, whatever its outcome. By default both providers are there and payments succeed.
+ */
+export class ScriptedPayment implements Payment {
+  available: PaymentProvider[] = ['wxpay', 'alipay']
+  outcome: PaymentResult = { paid: true }
+  readonly paid: Array<{ provider: PaymentProvider; order: PaymentOrders[PaymentProvider] }> = []
+
+  async providers(): Promise<PaymentProvider[]> { return [...this.available] }
+  async pay<P extends PaymentProvider>(provider: P, order: PaymentOrders[P]): Promise<PaymentResult> {
+    this.paid.push({ provider, order })
+    return { ...this.outcome }
+  }
+}
+
+/** WeChat's bridge scripted by `result` (null: no bridge); every payment command and log line is recorded. */
+export class ScriptedWeixinBridge implements WeixinBridge {
+  result: BridgeResult | null = { err_msg: BRIDGE_OK }
+  readonly requests: BrandPayRequest[] = []
+  readonly lines: string[] = []
+
+  async invoke(_command: 'getBrandWCPayRequest', request: BrandPayRequest): Promise<BridgeResult | null> {
+    this.requests.push(request)
+    return this.result && { ...this.result }
+  }
+  log(line: string): void { this.lines.push(line) }
+}
+
 export interface TestPlatform extends Platform {
   clock: VirtualClock
   store: MemoryStore
@@ -198,6 +228,8 @@ export interface TestPlatform extends Platform {
   ui: RecordingUi
   update: RecordingUpdate
   signIn: ScriptedSignIn
+  payment: ScriptedPayment
+  weixinBridge: ScriptedWeixinBridge
   deviceInfo: DeviceInfo
   ids: DeviceIdentifiers
 }
@@ -219,7 +251,8 @@ export function createTestPlatform(overrides: Partial<DeviceInfo> = {}): TestPla
     device: () => deviceInfo,
     identifiers: async () => ids,
     share: { share: async () => true },
-    payment: { pay: async () => ({ paid: true }) },
+    payment: new ScriptedPayment(),
+    weixinBridge: new ScriptedWeixinBridge(),
     signIn: new ScriptedSignIn(),
     update: new RecordingUpdate(),
   }

@@ -98,9 +98,64 @@ export interface Share {
 }
 
 export type PaymentProvider = 'wxpay' | 'alipay'
+
+/** What WeChat Pay's app SDK takes: the content server's order fields under their own names. */
+export interface WeixinAppPayment {
+  appid: string
+  noncestr: string
+  /** Always "Sign=WXPay" for an app payment. */
+  package: 'Sign=WXPay'
+  partnerid: string
+  prepayid: string
+  timestamp: string
+  sign: string
+}
+
+/** The order each provider takes: WeChat's app-pay fields, or Alipay's signed order string. */
+export interface PaymentOrders {
+  wxpay: WeixinAppPayment
+  alipay: string
+}
+
+/** How a payment ended for the user; whether coins were credited is the server's to know. */
+export interface PaymentResult {
+  paid: boolean
+  /** Why the provider refused the order, when it did. */
+  message?: string
+}
+
 export interface Payment {
+  /** The providers this device can pay with. */
+  providers(): Promise<PaymentProvider[]>
   /** Hands an order to the provider's cashier; resolves when the user has paid or given up. */
-  pay(provider: PaymentProvider, order: unknown): Promise<{ paid: boolean; message?: string }>
+  pay<P extends PaymentProvider>(provider: P, order: PaymentOrders[P]): Promise<PaymentResult>
+}
+
+/** The fields of WeChat's in-browser payment command "getBrandWCPayRequest". */
+export interface BrandPayRequest {
+  appId: string
+  timeStamp: string
+  nonceStr: string
+  /** "prepay_id=…" */
+  package: string
+  signType: 'RSA'
+  paySign: string
+}
+
+/** The bridge's `err_msg` for a completed payment; anything else is not one. */
+export const BRIDGE_OK = 'get_brand_wcpay_request:ok'
+
+/** What the bridge reports; `err_msg` is BRIDGE_OK for a completed payment. */
+export interface BridgeResult {
+  err_msg: string
+  [field: string]: unknown
+}
+
+/** WeChat's in-browser bridge, as far as the offers use it: its payment command and its log. */
+export interface WeixinBridge {
+  /** Resolves with the bridge's report, or null where there is no bridge (nothing is paid then). */
+  invoke(command: 'getBrandWCPayRequest', request: BrandPayRequest): Promise<BridgeResult | null>
+  log(line: string): void
 }
 
 export type SignInProvider = 'weixin' | 'qq' | 'univerify'
@@ -168,6 +223,7 @@ export interface Platform {
   identifiers(): Promise<DeviceIdentifiers>
   share: Share
   payment: Payment
+  weixinBridge: WeixinBridge
   signIn: ThirdPartySignIn
   update: PackageUpdate
 }
