@@ -92,12 +92,42 @@ for (const c of [ID, NS, CL, OP, POF, PRF, IDSP]) EAST_ASIAN[c] = 1
  * between East Asian neighbours: `before` is the class before `prev`, `after` the class after `next` (-1 at an end).
  */
 export function mayBreak(before: number, prev: number, next: number, after: number): boolean {
-  if (next === SP || next === CM) return false
+  const pair = PAIR_BREAKS[prev * CLASS_COUNT + next]
+  return pair === ALWAYS || (pair === BY_NEIGHBOURS && neighboursAllow(before, prev, next, after))
+}
+
+/** What a pair of classes says about a break between them, without looking further. */
+export const NEVER = 0
+export const ALWAYS = 1
+export const BY_NEIGHBOURS = 2
+export const CLASS_COUNT = CM + 1
+
+function pairBreak(prev: number, next: number): number {
+  if (next === SP || next === CM) return NEVER
+  if (prev === SP) return next === ZW ? NEVER : next === IDSP ? BY_NEIGHBOURS : ALWAYS
+  if (prev === ZW) return ALWAYS
+  if (prev === CM || !pairTable[prev * TABLE_WIDTH + next]) return NEVER
+  return next === QI || prev === QF ? BY_NEIGHBOURS : ALWAYS
+}
+
+function pairBreaks(): Uint8Array {
+  const table = new Uint8Array(CLASS_COUNT * CLASS_COUNT)
+  for (let prev = 0; prev < CLASS_COUNT; prev++) {
+    for (let next = 0; next < CLASS_COUNT; next++) table[prev * CLASS_COUNT + next] = pairBreak(prev, next)
+  }
+  return table
+}
+
+/**
+ * Break or not for every pair of classes, `prev * CLASS_COUNT + next`: the breaker reads it for every character
+ * and asks `neighboursAllow` only where it says BY_NEIGHBOURS.
+ */
+export const PAIR_BREAKS = pairBreaks()
+
+/** For a pair whose break depends on the characters beyond it: a quote's, and an ideographic space's after a space. */
+export function neighboursAllow(before: number, prev: number, next: number, after: number): boolean {
   // An ideographic space may follow a space onto the next line, unless another stands before that space.
-  if (prev === SP) return next !== ZW && !(next === IDSP && before === IDSP)
-  if (prev === ZW) return true
-  if (prev === CM) return false
-  if (!pairTable[prev * TABLE_WIDTH + next]) return false
+  if (prev === SP) return before !== IDSP
   if (next === QI && !(after >= 0 && EAST_ASIAN[after])) return false
   if (prev === QF && !(before >= 0 && EAST_ASIAN[before])) return false
   return true
@@ -119,8 +149,9 @@ export const IDEOGRAPHIC_SPACE = 5
 export const NARROW_OPENING = 6
 export const NARROW_CLOSING = 7
 
-const classes = new Uint8Array(0x10000)
-const trimKinds = new Uint8Array(0x10000)
+/** Break class and trim kind of every BMP code, read directly by the breaker; breakClass and trimKind cover the rest. */
+export const BMP_CLASSES = new Uint8Array(0x10000)
+export const BMP_TRIM_KINDS = new Uint8Array(0x10000)
 
 function assign(table: Uint8Array, value: number, chars: string): void {
   for (const ch of chars) table[ch.codePointAt(0)!] = value
@@ -130,66 +161,66 @@ function assignRange(table: Uint8Array, value: number, from: number, to: number)
 }
 
 // Wide scripts and symbols are ideographs unless named below; everything else starts as a narrow letter.
-classes.fill(AL)
+BMP_CLASSES.fill(AL)
 for (const [from, to] of [
   [0x1100, 0x115f], [0x2e80, 0x303e], [0x3040, 0x33ff], [0x3400, 0x4dbf], [0x4e00, 0x9fff], [0xa000, 0xa4cf],
   [0xa960, 0xa97f], [0xac00, 0xd7a3], [0xf900, 0xfaff], [0xfe10, 0xfe19], [0xfe30, 0xfe6f], [0xff01, 0xff60],
   [0xff66, 0xff9d], [0xffa0, 0xffdc], [0xffe0, 0xffe6],
-]) assignRange(classes, ID, from, to)
-assign(classes, NS, '々〻ゝゞヽヾー〜・･ｰﾞﾟ﹔﹕；：〼゠︓︔︙゛゜ぁぃぅぇぉっゃゅょゎゕゖァィゥェォッャュョヮヵヶㇰㇱㇲㇳㇴㇵㇶㇷㇸㇹㇺㇻㇼㇽㇾㇿ')
-assign(classes, CL, '，。、？！」』）》】〕〉］｝〗〙〛｠｡｣､．﹂﹄〞〟﹐﹒﹖﹗﹚﹜﹞︐︑︒︕︖︘︶')
-assign(classes, OP, '「『（《【〔〈［｛〖〘〚｟｢﹁﹃〝︗︵︿﹙﹛﹝')
-assign(classes, QI, '“‘‛‟‹«')
-assign(classes, QF, '”’›»')
-assign(classes, IN, '…‥⋯․–‼‽⁇⁈⁉')
-assign(classes, B2, '—')
-assign(classes, POF, '％￠﹪')
-assign(classes, PRF, '＄￡￥￦₩﹩')
-assign(classes, IS, '.,:;')
-assign(classes, EX, '!?⁄⁆⁖⁘⁙⁚⁛⁝⁞')
-assign(classes, OPA, '([{')
-assign(classes, CPA, ')]}/')
-assign(classes, QA, '"')
-assign(classes, AP, "'")
-assign(classes, PCT, '%')
-assign(classes, HY, '-')
-assign(classes, PLUS, '+')
-assign(classes, DOL, '$')
-assign(classes, LT, '<')
-assign(classes, BAR, '|')
-assign(classes, BSL, '\\')
-assign(classes, PO, '°′″‴‵‶‷‰‱℃℉¢⁗')
-assignRange(classes, PR, 0x20a0, 0x20cf)
-assign(classes, PR, '¥±¤£№−')
-assign(classes, PRF, '₩')
-assign(classes, IDSP, '\u3000')
-assignRange(classes, IDN, 0x2600, 0x2603)
-assignRange(classes, IDN, 0x261a, 0x261f)
-assignRange(classes, IDN, 0x2639, 0x263b)
-assign(classes, IDN, '❤〿')
-assign(classes, LOWQ, '‚„¡¿´')
-assign(classes, BA, '‧')
-assign(classes, WJ, '\u2060\u00ad\ufeff')
-assign(classes, ZW, '\u200b')
-assign(classes, GL, '\u00a0\u202f\u2011')
-assign(classes, HY2, '\u2010\u2012')
-assign(classes, SP, ' ')
+]) assignRange(BMP_CLASSES, ID, from, to)
+assign(BMP_CLASSES, NS, '々〻ゝゞヽヾー〜・･ｰﾞﾟ﹔﹕；：〼゠︓︔︙゛゜ぁぃぅぇぉっゃゅょゎゕゖァィゥェォッャュョヮヵヶㇰㇱㇲㇳㇴㇵㇶㇷㇸㇹㇺㇻㇼㇽㇾㇿ')
+assign(BMP_CLASSES, CL, '，。、？！」』）》】〕〉］｝〗〙〛｠｡｣､．﹂﹄〞〟﹐﹒﹖﹗﹚﹜﹞︐︑︒︕︖︘︶')
+assign(BMP_CLASSES, OP, '「『（《【〔〈［｛〖〘〚｟｢﹁﹃〝︗︵︿﹙﹛﹝')
+assign(BMP_CLASSES, QI, '“‘‛‟‹«')
+assign(BMP_CLASSES, QF, '”’›»')
+assign(BMP_CLASSES, IN, '…‥⋯․–‼‽⁇⁈⁉')
+assign(BMP_CLASSES, B2, '—')
+assign(BMP_CLASSES, POF, '％￠﹪')
+assign(BMP_CLASSES, PRF, '＄￡￥￦₩﹩')
+assign(BMP_CLASSES, IS, '.,:;')
+assign(BMP_CLASSES, EX, '!?⁄⁆⁖⁘⁙⁚⁛⁝⁞')
+assign(BMP_CLASSES, OPA, '([{')
+assign(BMP_CLASSES, CPA, ')]}/')
+assign(BMP_CLASSES, QA, '"')
+assign(BMP_CLASSES, AP, "'")
+assign(BMP_CLASSES, PCT, '%')
+assign(BMP_CLASSES, HY, '-')
+assign(BMP_CLASSES, PLUS, '+')
+assign(BMP_CLASSES, DOL, '$')
+assign(BMP_CLASSES, LT, '<')
+assign(BMP_CLASSES, BAR, '|')
+assign(BMP_CLASSES, BSL, '\\')
+assign(BMP_CLASSES, PO, '°′″‴‵‶‷‰‱℃℉¢⁗')
+assignRange(BMP_CLASSES, PR, 0x20a0, 0x20cf)
+assign(BMP_CLASSES, PR, '¥±¤£№−')
+assign(BMP_CLASSES, PRF, '₩')
+assign(BMP_CLASSES, IDSP, '\u3000')
+assignRange(BMP_CLASSES, IDN, 0x2600, 0x2603)
+assignRange(BMP_CLASSES, IDN, 0x261a, 0x261f)
+assignRange(BMP_CLASSES, IDN, 0x2639, 0x263b)
+assign(BMP_CLASSES, IDN, '❤〿')
+assign(BMP_CLASSES, LOWQ, '‚„¡¿´')
+assign(BMP_CLASSES, BA, '‧')
+assign(BMP_CLASSES, WJ, '\u2060\u00ad\ufeff')
+assign(BMP_CLASSES, ZW, '\u200b')
+assign(BMP_CLASSES, GL, '\u00a0\u202f\u2011')
+assign(BMP_CLASSES, HY2, '\u2010\u2012')
+assign(BMP_CLASSES, SP, ' ')
 for (const [from, to] of [
   [0x0300, 0x036f], [0x0483, 0x0489], [0x1ab0, 0x1aff], [0x1dc0, 0x1dff], [0x200c, 0x200d], [0x20d0, 0x20ff],
   [0x302a, 0x302f], [0x3035, 0x3035], [0x3099, 0x309a], [0xfe00, 0xfe0f], [0xfe20, 0xfe2f],
-]) assignRange(classes, CM, from, to)
+]) assignRange(BMP_CLASSES, CM, from, to)
 
-assign(trimKinds, OPENING, '“‘（「『【〔〈《［｛〖〘〚｟〝')
-assign(trimKinds, CLOSING, '”’）」』】〕〉》］｝〗〙〛｠〞〟')
-assign(trimKinds, STOP, '，。、．：；')
-assign(trimKinds, MIDDLE, '·・‧')
-assign(trimKinds, IDEOGRAPHIC_SPACE, '\u3000')
-assign(trimKinds, NARROW_OPENING, '([{‚„')
-assign(trimKinds, NARROW_CLOSING, ')]}')
+assign(BMP_TRIM_KINDS, OPENING, '“‘（「『【〔〈《［｛〖〘〚｟〝')
+assign(BMP_TRIM_KINDS, CLOSING, '”’）」』】〕〉》］｝〗〙〛｠〞〟')
+assign(BMP_TRIM_KINDS, STOP, '，。、．：；')
+assign(BMP_TRIM_KINDS, MIDDLE, '·・‧')
+assign(BMP_TRIM_KINDS, IDEOGRAPHIC_SPACE, '\u3000')
+assign(BMP_TRIM_KINDS, NARROW_OPENING, '([{‚„')
+assign(BMP_TRIM_KINDS, NARROW_CLOSING, ')]}')
 
 /** The break class of a code point. */
 export function breakClass(cp: number): number {
-  if (cp < 0x10000) return classes[cp]
+  if (cp < 0x10000) return BMP_CLASSES[cp]
   if ((cp >= 0x1f3fb && cp <= 0x1f3ff) || (cp >= 0xe0000 && cp <= 0xe01ef)) return CM
   if ((cp >= 0x16fe0 && cp <= 0x1b2ff) || (cp >= 0x1f000 && cp <= 0x1faff) || (cp >= 0x20000 && cp <= 0x3fffd)) return ID
   return AL
@@ -197,7 +228,7 @@ export function breakClass(cp: number): number {
 
 /** How a code point closes up, or what a full-width mark beside it closes up against; 0 for neither. */
 export function trimKind(cp: number): number {
-  return cp < 0x10000 ? trimKinds[cp] : 0
+  return cp < 0x10000 ? BMP_TRIM_KINDS[cp] : 0
 }
 
 // The font draws the em dash full width (its Chinese form) only inside a run of some script; in a run the browser
@@ -215,56 +246,81 @@ function letterScript(cp: number): number {
 }
 const LETTER = /[\p{L}\p{Nl}]/u
 
+/** letterScript of the BMP, each code worked out when first asked (the letter test builds a string): 3 until then. */
+const UNKNOWN_SCRIPT = 3
+const bmpScripts = new Uint8Array(0x10000).fill(UNKNOWN_SCRIPT)
+
+function scriptOf(cp: number): number {
+  if (cp >= 0x10000) return letterScript(cp)
+  let script = bmpScripts[cp]
+  if (script === UNKNOWN_SCRIPT) bmpScripts[cp] = script = letterScript(cp)
+  return script
+}
+
 function cjkPunctuation(cp: number): boolean {
   return (cp >= 0x3001 && cp <= 0x3003) || (cp >= 0x3008 && cp <= 0x3011) || (cp >= 0x3013 && cp <= 0x301f) || cp === 0x30fb
     || (cp >= 0xff61 && cp <= 0xff65)
 }
 
-/** Opening brackets and the closing bracket each pairs with. */
-const BRACKET_PAIRS = new Map<number, number>()
+/** For each opening bracket (all in the BMP), the closing bracket it pairs with; 0 for any other code. */
+const closerOf = new Uint16Array(0x10000)
+/** 1 for a closing bracket. */
+const closesBracket = new Uint8Array(0x10000)
 for (const pair of ['()', '[]', '{}', '「」', '『』', '【】', '〔〕', '〖〗', '〘〙', '〚〛', '〈〉', '《》', '（）', '［］', '｛｝', '｟｠', '｢｣']) {
-  BRACKET_PAIRS.set(pair.codePointAt(0)!, pair.codePointAt(1)!)
+  closerOf[pair.charCodeAt(0)] = pair.charCodeAt(1)
+  closesBracket[pair.charCodeAt(1)] = 1
 }
-const CLOSING_BRACKETS = new Set(BRACKET_PAIRS.values())
+
+// Scratch of markScriptless, kept from call to call: the script each ended run had, by the character it began at,
+// and the brackets still open, with the run each was opened in.
+let runScripts = new Int8Array(256)
+const openCloser: number[] = []
+const openRun: number[] = []
 
 /**
  * Marks, for the characters of `text` starting at `starts[j]` for j in [from, to), whether each stands in a run
  * the browser finds no script for (1) or not (0), as it would if the text were those characters alone.
  */
 export function markScriptless(text: string, starts: Int32Array, from: number, to: number, out: Uint8Array): void {
+  if (runScripts.length < to) runScripts = new Int8Array(Math.max(to, runScripts.length * 2))
+  openCloser.length = 0
+  openRun.length = 0
   // The script of the run followed so far: 0 none yet, -1 CJK punctuation only, else a letterScript value.
   let script = 0
   let runStart = from
-  /** Where each run ended and the script it had, for brackets opened in it. */
-  const ended = new Map<number, number>()
-  const open: Array<{ close: number; run: number }> = []
-  const end = (at: number) => {
-    out.fill(script > 0 ? 0 : 1, runStart, at)
-    ended.set(runStart, script)
-    runStart = at
-  }
   for (let j = from; j < to; j++) {
     const cp = text.codePointAt(starts[j])!
-    let letter = letterScript(cp)
-    if (CLOSING_BRACKETS.has(cp)) {
-      let at = open.length - 1
-      while (at >= 0 && open[at].close !== cp) at--
+    const bmp = cp < 0x10000
+    let letter = scriptOf(cp)
+    if (bmp && closesBracket[cp]) {
+      let at = openCloser.length - 1
+      while (at >= 0 && openCloser[at] !== cp) at--
       if (at >= 0) {
-        const run = open[at].run
-        const paired = run === runStart ? script : ended.get(run)!
+        const run = openRun[at]
+        const paired = run === runStart ? script : runScripts[run]
         if (paired > 0) letter = paired
-        open.length = at
+        openCloser.length = openRun.length = at
       }
     }
     if (letter) {
       // What has no script so far takes this letter's; a letter of another script starts a run of its own.
-      if ((script > 0 && script !== letter) || (script === -1 && letter === 2)) end(j)
+      if ((script > 0 && script !== letter) || (script === -1 && letter === 2)) runStart = endRun(out, script, runStart, j)
       script = letter
     } else if (cjkPunctuation(cp)) {
-      if (script === 2) { end(j); script = -1 } else if (script === 0) script = -1
+      if (script === 2) runStart = endRun(out, script, runStart, j)
+      if (script !== 1) script = -1
     }
-    const close = BRACKET_PAIRS.get(cp)
-    if (close !== undefined) open.push({ close, run: runStart })
+    if (bmp && closerOf[cp]) {
+      openCloser.push(closerOf[cp])
+      openRun.push(runStart)
+    }
   }
-  end(to)
+  endRun(out, script, runStart, to)
+}
+
+/** Marks the run [start, end) by the script it had, and gives where the next run starts. */
+function endRun(out: Uint8Array, script: number, start: number, end: number): number {
+  out.fill(script > 0 ? 0 : 1, start, end)
+  runScripts[start] = script
+  return end
 }

@@ -1,8 +1,8 @@
 // Breaking a chapter into the lines its pages show, by arithmetic over glyph advances: no DOM, no layout.
 // Where a line may break and which marks close up is line-rules.ts's; drawing the lines is the view's.
 import {
-  AL, CLOSING, CM, IDEOGRAPHIC_SPACE, IDSP, MIDDLE, NARROW_CLOSING, NARROW_OPENING, OPENING, SP, STOP, breakClass,
-  markScriptless, mayBreak, trimKind,
+  AL, ALWAYS, BMP_CLASSES, BMP_TRIM_KINDS, BY_NEIGHBOURS, CLASS_COUNT, CLOSING, CM, IDEOGRAPHIC_SPACE, IDSP, MIDDLE,
+  NARROW_CLOSING, NARROW_OPENING, OPENING, PAIR_BREAKS, SP, STOP, breakClass, markScriptless, neighboursAllow,
 } from './line-rules'
 import type { ChapterText } from './text'
 
@@ -62,7 +62,6 @@ export const indented = (run: string, heading: boolean) => !heading && !run.star
  */
 const UNITS = 64
 const units = (px: number) => Math.floor(px * UNITS)
-const within = (width: number, room: number) => width * UNITS <= room + 1
 const fround = Math.fround
 
 // The characters of the run being broken, in scratch arrays reused from run to run (breaking stays a pure function).
@@ -83,7 +82,7 @@ let scriptlessAlone = new Uint8Array(256)
 /** For a narrow em dash, the first dash of the glyph it is drawn in; -1 for every other character. */
 let dashGlyph = new Int32Array(256)
 /** Widths of one, two and three narrow em dashes drawn as one glyph, in the run's font; 0 until asked for. */
-const narrowDash = [0, 0, 0, 0]
+const narrowDash = new Float64Array(4)
 
 function reserve(n: number): void {
   if (classes.length >= n) return
@@ -100,57 +99,107 @@ function reserve(n: number): void {
   dashGlyph = new Int32Array(size)
 }
 
+// The advance of a one-unit character, kept while one font breaks one chapter: characters recur, and asking the font
+// again would cost a call and a new string each time. A code's width holds while its stamp is the font's.
+const unitWidths = new Float64Array(0x10000)
+const unitStamps = new Uint32Array(0x10000)
+let lastStamp = 0
+
+function newStamp(): number {
+  if (lastStamp === 0xffffffff) {
+    unitStamps.fill(0)
+    lastStamp = 0
+  }
+  return ++lastStamp
+}
+
+/** A set of trim kinds, as a table indexed by kind. */
+function kindSet(...members: number[]): Uint8Array {
+  const set = new Uint8Array(NARROW_CLOSING + 1)
+  for (const kind of members) set[kind] = 1
+  return set
+}
+/** The marks a closing mark or a stop closes up before. */
+const CLOSED_UP_BEFORE = kindSet(CLOSING, STOP, MIDDLE, IDEOGRAPHIC_SPACE, NARROW_CLOSING)
+/** The marks an opening mark closes up after. */
+const OPENS_AFTER = kindSet(OPENING, CLOSING, STOP, MIDDLE, IDEOGRAPHIC_SPACE, NARROW_OPENING)
+
+const HIGH_SURROGATE = 0xd800
+const LOW_SURROGATE = 0xdc00
+const EM_DASH_CODE = 0x2014
+
 /**
  * Splits a run into characters (marks and joined emoji stay with their base), and works out what each weighs,
  * how it closes up and where the run may break. Gives how many characters there are.
  */
-function scan(run: string, shaped: boolean, em: number, advance: Advance): number {
-  reserve(run.length)
+function scan(run: string, shaped: boolean, em: number, advance: Advance, stamp: number): number {
+  const length = run.length
+  reserve(length)
   let n = 0
   let joined = false
-  for (let i = 0; i < run.length;) {
-    const cp = run.codePointAt(i)!
-    const c = breakClass(cp)
+  for (let i = 0; i < length;) {
+    let cp = run.charCodeAt(i)
+    if ((cp & 0xfc00) === HIGH_SURROGATE && i + 1 < length && (run.charCodeAt(i + 1) & 0xfc00) === LOW_SURROGATE) {
+      cp = 0x10000 + ((cp - HIGH_SURROGATE) << 10) + (run.charCodeAt(i + 1) - LOW_SURROGATE)
+    }
+    const bmp = cp < 0x10000
+    const c = bmp ? BMP_CLASSES[cp] : breakClass(cp)
     // A mark carries no class of its own: it breaks and closes up as its base does.
     if (n === 0 || (c !== CM && !joined)) {
       starts[n] = i
       classes[n] = c === CM ? AL : c
-      kinds[n] = trimKind(cp)
+      kinds[n] = bmp ? BMP_TRIM_KINDS[cp] : 0
       n++
     }
     joined = cp === ZERO_WIDTH_JOINER
-    i += cp > 0xffff ? 2 : 1
+    i += bmp ? 1 : 2
   }
-  starts[n] = run.length
+  starts[n] = length
 
   narrowDash[1] = 0
   dashGlyph.fill(-1, 0, n)
   if (shaped) markScriptless(run, starts, 0, n, scriptless)
   for (let j = 0; j < n; j++) {
     const a = starts[j]
+    const alone = shaped && scriptless[j] === 1
+    let w: number
     if (classes[j] === SP && (j === 0 || classes[j - 1] === SP)) {
       // A space after a space collapses away, and so does one that opens the run.
-      advances[j] = 0
-    } else if (shaped && scriptless[j] && run[a] === EM_DASH) {
+      w = 0
+    } else if (alone && run.charCodeAt(a) === EM_DASH_CODE) {
       j = narrowDashes(run, j, n, advance) - 1
+      continue
+    } else if (starts[j + 1] - a === 1 && !alone) {
+      const code = run.charCodeAt(a)
+      if (unitStamps[code] === stamp) {
+        w = unitWidths[code]
+      } else {
+        w = unitWidths[code] = advance(run[a], false)
+        unitStamps[code] = stamp
+      }
     } else {
-      advances[j] = advance(starts[j + 1] - a === 1 ? run[a] : run.slice(a, starts[j + 1]), shaped && scriptless[j] === 1)
+      w = advance(starts[j + 1] - a === 1 ? run[a] : run.slice(a, starts[j + 1]), alone)
     }
+    advances[j] = w
     // Only marks drawn full width close up; the middle dots they close up against may be narrow.
-    if (kinds[j] && kinds[j] < MIDDLE && Math.abs(advances[j] - em) > em / 32) kinds[j] = 0
+    if (kinds[j] && kinds[j] < MIDDLE && Math.abs(w - em) > em / 32) kinds[j] = 0
   }
 
   // Ideographic spaces right after a space stay with what follows them.
   let afterSpace = false
   for (let j = 0; j < n; j++) {
     const k = kinds[j]
-    const next = j + 1 < n ? kinds[j + 1] : 0
-    const closesUp = next === CLOSING || next === STOP || next === MIDDLE || next === IDEOGRAPHIC_SPACE || next === NARROW_CLOSING
-    closeTrims[j] = (k === CLOSING || k === STOP) && closesUp ? advances[j] / 2 : 0
-    openAfter[j] = k === OPENING || k === CLOSING || k === STOP || k === MIDDLE || k === IDEOGRAPHIC_SPACE || k === NARROW_OPENING ? 1 : 0
-    if (j > 0 && classes[j - 1] === IDSP) afterSpace = j > 1 && (classes[j - 2] === SP || (classes[j - 2] === IDSP && afterSpace))
-    const held = afterSpace && classes[j - 1] === IDSP
-    breaks[j] = j > 0 && !held && mayBreak(j > 1 ? classes[j - 2] : -1, classes[j - 1], classes[j], j + 1 < n ? classes[j + 1] : -1) ? 1 : 0
+    closeTrims[j] = (k === CLOSING || k === STOP) && j + 1 < n && CLOSED_UP_BEFORE[kinds[j + 1]] ? advances[j] / 2 : 0
+    openAfter[j] = OPENS_AFTER[k]
+    let mayBreakHere = 0
+    if (j > 0) {
+      const prev = classes[j - 1]
+      if (prev === IDSP) afterSpace = j > 1 && (classes[j - 2] === SP || (classes[j - 2] === IDSP && afterSpace))
+      const pair = PAIR_BREAKS[prev * CLASS_COUNT + classes[j]]
+      if (!(afterSpace && prev === IDSP) && (pair === ALWAYS || (pair === BY_NEIGHBOURS
+        && neighboursAllow(j > 1 ? classes[j - 2] : -1, prev, classes[j], j + 1 < n ? classes[j + 1] : -1)))) mayBreakHere = 1
+    }
+    breaks[j] = mayBreakHere
   }
   return n
 }
@@ -190,14 +239,16 @@ function dashGlyphs(run: string, from: number, to: number): string | undefined {
   return changed ? glyphs : undefined
 }
 
-interface RunLine { from: number; to: number; trimEnd: boolean }
+// The line fitLine found: it ends before character `fitEnd`, and `fitTrimmed` when its last mark is set in.
+let fitEnd = 0
+let fitTrimmed = false
 
 /**
  * Where the line starting at character `s` ends: at the last break that fits `room` (in 64ths of a pixel). When
  * none does: at the first break, if it fits with its closing mark trimmed though spaces follow; else after the
  * last character that fits (an emergency break in a run the rules keep whole); after one character at least.
  */
-function fitLine(s: number, n: number, room: number): RunLine {
+function fitLine(s: number, n: number, room: number): void {
   let width = 0
   let spaces = 0
   let last = -1
@@ -211,7 +262,8 @@ function fitLine(s: number, n: number, room: number): RunLine {
     let w = dashGlyph[j] >= 0 ? dashAdvance(j, s) : advances[j] - closeTrims[j]
     // An opening mark after another mark closes up, unless the line starts with it.
     if (kinds[j] === OPENING && j > s && openAfter[j - 1]) w -= advances[j] / 2
-    if (classes[j] === SP || (classes[j] === IDSP && !(j > s && classes[j - 1] === SP))) {
+    const c = classes[j]
+    if (c === SP || (c === IDSP && !(j > s && classes[j - 1] === SP))) {
       // Spaces at a line's end hang, and so do ideographic ones unless right after a space: they count only
       // once something follows them.
       spaces += w
@@ -223,8 +275,8 @@ function fitLine(s: number, n: number, room: number): RunLine {
     }
     // A closing bracket or quote at the end gives up its blank half when the line needs the room.
     const trim = last >= 0 && kinds[last] === CLOSING && closeTrims[last] === 0 ? advances[last] / 2 : 0
-    const fits = within(width, room)
-    const trimmedFits = !fits && trim > 0 && within(width - trim, room)
+    const fits = width * UNITS <= room + 1
+    const trimmedFits = !fits && trim > 0 && (width - trim) * UNITS <= room + 1
     // Every character adds more than a trimmed end gives back: past the first that overflows, nothing fits.
     if (!fits && !trimmedFits) break
     const isBreak = e === n || breaks[e] === 1
@@ -242,46 +294,71 @@ function fitLine(s: number, n: number, room: number): RunLine {
     emergency = e
     emergencyTrim = setIn
   }
-  if (best > 0) return { from: s, to: best, trimEnd: bestTrim }
-  if (spaced > 0) return { from: s, to: spaced, trimEnd: true }
-  if (emergency > 0) return { from: s, to: emergency, trimEnd: emergencyTrim }
-  return { from: s, to: s + 1, trimEnd: false }
+  if (best > 0) {
+    fitEnd = best
+    fitTrimmed = bestTrim
+  } else if (spaced > 0) {
+    fitEnd = spaced
+    fitTrimmed = true
+  } else if (emergency > 0) {
+    fitEnd = emergency
+    fitTrimmed = emergencyTrim
+  } else {
+    fitEnd = s + 1
+    fitTrimmed = false
+  }
 }
 
-/** The lines of one run (a paragraph's text between line breaks), from its first line's room and the others'. */
-function breakRun(run: string, heading: boolean, indent: boolean, paragraph: number, offset: number, box: LineBox,
-  advance: Advance, out: TextLine[]): void {
-  const room = units(box.width)
+/**
+ * The lines of one run (a paragraph's text between line breaks), from its first line's room and the others'. Every
+ * line is built with all its fields, `trimEnd` and `dashes` undefined where they do not apply: one shape for all.
+ */
+function breakRun(run: string, heading: boolean, indent: boolean, paragraph: number, offset: number, room: number, em: number,
+  advance: Advance, stamp: number, out: TextLine[]): void {
   const shaped = SCRIPT_SHAPED.test(run)
-  const n = scan(run, shaped, box.fontSize, advance)
+  const n = scan(run, shaped, em, advance, stamp)
+  const kind = heading ? 'heading' : 'body'
   for (let s = 0; s < n;) {
-    const line = fitLine(s, n, s === 0 && indent ? room - units(2 * box.fontSize) : room)
-    const from = starts[line.from]
-    const to = starts[line.to]
-    const text: TextLine = {
-      text: run.slice(from, to), paragraph, offset: offset + from, kind: heading ? 'heading' : 'body',
-      indent: indent && s === 0, last: line.to === n,
+    fitLine(s, n, s === 0 && indent ? room - units(2 * em) : room)
+    const end = fitEnd
+    const from = starts[s]
+    const to = starts[end]
+    let dashes: string | undefined
+    if (shaped) {
+      const dash = run.indexOf(EM_DASH, from)
+      if (dash >= 0 && dash < to) dashes = dashGlyphs(run, s, end)
     }
-    if (line.trimEnd) text.trimEnd = true
-    const dash = shaped ? run.indexOf(EM_DASH, from) : -1
-    const dashes = dash >= 0 && dash < to ? dashGlyphs(run, line.from, line.to) : undefined
-    if (dashes) text.dashes = dashes
-    out.push(text)
-    s = line.to
+    out.push({
+      text: run.slice(from, to), paragraph, offset: offset + from, kind, indent: indent && s === 0, last: end === n,
+      trimEnd: fitTrimmed ? true : undefined, dashes,
+    })
+    s = end
   }
 }
 
 /** The chapter's lines at a text box, in reading order; an empty run is one blank line. */
 export function breakChapter(text: ChapterText, box: LineBox, fonts: LineFonts): TextLine[] {
   const out: TextLine[] = []
-  text.forEach((paragraph, p) => {
+  const room = units(box.width)
+  const em = box.fontSize
+  const bodyStamp = newStamp()
+  const headingStamp = newStamp()
+  for (let p = 0; p < text.length; p++) {
+    const paragraph = text[p]
     const heading = p === HEADING_PARAGRAPH
-    let offset = 0
-    for (const run of paragraph.split('\n')) {
-      if (run === '') out.push({ text: '', paragraph: p, offset, kind: 'blank', indent: false, last: true })
-      else breakRun(run, heading, indented(run, heading), p, offset, box, heading ? fonts.heading : fonts.body, out)
-      offset += run.length + 1
+    for (let start = 0; ;) {
+      const newline = paragraph.indexOf('\n', start)
+      const end = newline < 0 ? paragraph.length : newline
+      if (end === start) {
+        out.push({ text: '', paragraph: p, offset: start, kind: 'blank', indent: false, last: true, trimEnd: undefined, dashes: undefined })
+      } else {
+        const run = paragraph.slice(start, end)
+        if (heading) breakRun(run, true, false, p, start, room, em, fonts.heading, headingStamp, out)
+        else breakRun(run, false, indented(run, false), p, start, room, em, fonts.body, bodyStamp, out)
+      }
+      if (newline < 0) break
+      start = newline + 1
     }
-  })
+  }
   return out
 }
