@@ -320,7 +320,8 @@ export function markScriptless(text: string, starts: Int32Array, from: number, t
 
 /** Marks the run [start, end) by the script it had, and gives where the next run starts. */
 function endRun(out: Uint8Array, script: number, start: number, end: number): number {
-  out.fill(script > 0 ? 0 : 1, start, end)
+  const mark = script > 0 ? 0 : 1
+  for (let j = start; j < end; j++) out[j] = mark
   runScripts[start] = script
   return end
 }

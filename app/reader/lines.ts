@@ -70,19 +70,24 @@ let classes = new Uint8Array(256)
 /** How each character closes up (line-rules' trim kinds), 0 for a mark not drawn full width. */
 let kinds = new Uint8Array(256)
 let advances = new Float64Array(256)
-/** The blank half a closing mark loses to the mark after it, whatever line that mark falls on. */
-let closeTrims = new Float64Array(256)
-/** Whether an opening mark right after the character closes up against it. */
-let openAfter = new Uint8Array(256)
-/** Whether the line may break before the character. */
-let breaks = new Uint8Array(256)
+/** What the character adds to a line it does not start: its advance less what it closes up by there. */
+let widths = new Float64Array(256)
+/** What fitting a line asks of each character, as bits: BREAK_AFTER, HANGS, CLOSES_UP. */
+let flags = new Uint8Array(256)
 /** Whether the character stands where the browser finds no script, in the run and in its line alone. */
 let scriptless = new Uint8Array(256)
 let scriptlessAlone = new Uint8Array(256)
-/** For a narrow em dash, the first dash of the glyph it is drawn in; -1 for every other character. */
+/** For a narrow em dash, the first dash of the glyph it is drawn in; -1 for every other character of a shaped run. */
 let dashGlyph = new Int32Array(256)
 /** Widths of one, two and three narrow em dashes drawn as one glyph, in the run's font; 0 until asked for. */
 const narrowDash = new Float64Array(4)
+
+/** A line may end after the character (the run's last one always may). */
+const BREAK_AFTER = 1
+/** A space that hangs at a line's end, counted only once something follows it on the line. */
+const HANGS = 2
+/** A closing mark or a stop that loses its blank half to the mark after it, whatever line that mark falls on. */
+const CLOSES_UP = 4
 
 function reserve(n: number): void {
   if (classes.length >= n) return
@@ -91,13 +96,15 @@ function reserve(n: number): void {
   classes = new Uint8Array(size)
   kinds = new Uint8Array(size)
   advances = new Float64Array(size)
-  closeTrims = new Float64Array(size)
-  openAfter = new Uint8Array(size)
-  breaks = new Uint8Array(size)
+  widths = new Float64Array(size)
+  flags = new Uint8Array(size)
   scriptless = new Uint8Array(size)
   scriptlessAlone = new Uint8Array(size)
   dashGlyph = new Int32Array(size)
 }
+
+/** The blank half character `j` loses to the mark after it. */
+const closeTrim = (j: number) => ((flags[j] & CLOSES_UP) !== 0 ? advances[j] / 2 : 0)
 
 // The advance of a one-unit character, kept while one font breaks one chapter: characters recur, and asking the font
 // again would cost a call and a new string each time. A code's width holds while its stamp is the font's.
@@ -127,18 +134,25 @@ const OPENS_AFTER = kindSet(OPENING, CLOSING, STOP, MIDDLE, IDEOGRAPHIC_SPACE, N
 const HIGH_SURROGATE = 0xd800
 const LOW_SURROGATE = 0xdc00
 const EM_DASH_CODE = 0x2014
+const LOW_QUOTE = 0x201a
+const LOW_DOUBLE_QUOTE = 0x201e
+
+/** Whether the run being broken holds a mark whose glyph depends on the script around it (SCRIPT_SHAPED). */
+let runShaped = false
 
 /**
- * Splits a run into characters (marks and joined emoji stay with their base), and works out what each weighs,
- * how it closes up and where the run may break. Gives how many characters there are.
+ * Splits a run into characters (marks and joined emoji stay with their base), with the break class and trim kind
+ * of each, and notes whether the run is script-shaped. Gives how many characters there are.
  */
-function scan(run: string, shaped: boolean, em: number, advance: Advance, stamp: number): number {
+function splitCharacters(run: string): number {
   const length = run.length
   reserve(length)
   let n = 0
   let joined = false
+  let shaped = false
   for (let i = 0; i < length;) {
     let cp = run.charCodeAt(i)
+    if (cp === EM_DASH_CODE || cp === LOW_QUOTE || cp === LOW_DOUBLE_QUOTE) shaped = true
     if ((cp & 0xfc00) === HIGH_SURROGATE && i + 1 < length && (run.charCodeAt(i + 1) & 0xfc00) === LOW_SURROGATE) {
       cp = 0x10000 + ((cp - HIGH_SURROGATE) << 10) + (run.charCodeAt(i + 1) - LOW_SURROGATE)
     }
@@ -155,10 +169,21 @@ function scan(run: string, shaped: boolean, em: number, advance: Advance, stamp:
     i += bmp ? 1 : 2
   }
   starts[n] = length
+  runShaped = shaped
+  return n
+}
 
-  narrowDash[1] = 0
-  dashGlyph.fill(-1, 0, n)
-  if (shaped) markScriptless(run, starts, 0, n, scriptless)
+/**
+ * The advance of each character of the run. In a run with script-shaped marks, those standing where the browser
+ * finds no script are asked for as such, and narrow em dashes are weighed by the glyphs they join into.
+ */
+function weighCharacters(run: string, n: number, em: number, advance: Advance, stamp: number): void {
+  const shaped = runShaped
+  if (shaped) {
+    narrowDash[1] = 0
+    for (let j = 0; j < n; j++) dashGlyph[j] = -1
+    markScriptless(run, starts, 0, n, scriptless)
+  }
   for (let j = 0; j < n; j++) {
     const a = starts[j]
     const alone = shaped && scriptless[j] === 1
@@ -166,42 +191,68 @@ function scan(run: string, shaped: boolean, em: number, advance: Advance, stamp:
     if (classes[j] === SP && (j === 0 || classes[j - 1] === SP)) {
       // A space after a space collapses away, and so does one that opens the run.
       w = 0
-    } else if (alone && run.charCodeAt(a) === EM_DASH_CODE) {
-      j = narrowDashes(run, j, n, advance) - 1
-      continue
-    } else if (starts[j + 1] - a === 1 && !alone) {
-      const code = run.charCodeAt(a)
-      if (unitStamps[code] === stamp) {
-        w = unitWidths[code]
-      } else {
-        w = unitWidths[code] = advance(run[a], false)
-        unitStamps[code] = stamp
+    } else if (starts[j + 1] - a > 1 || alone) {
+      if (alone && run.charCodeAt(a) === EM_DASH_CODE) {
+        j = narrowDashes(run, j, n, advance) - 1
+        continue
       }
-    } else {
       w = advance(starts[j + 1] - a === 1 ? run[a] : run.slice(a, starts[j + 1]), alone)
+    } else {
+      const code = run.charCodeAt(a)
+      w = unitStamps[code] === stamp ? unitWidths[code] : learnUnit(run[a], code, advance, stamp)
     }
     advances[j] = w
     // Only marks drawn full width close up; the middle dots they close up against may be narrow.
     if (kinds[j] && kinds[j] < MIDDLE && Math.abs(w - em) > em / 32) kinds[j] = 0
   }
+}
 
+/** Asks the font for a one-unit character first met in this chapter, and keeps its width under the font's stamp. */
+function learnUnit(ch: string, code: number, advance: Advance, stamp: number): number {
+  const w = advance(ch, false)
+  unitWidths[code] = w
+  unitStamps[code] = stamp
+  return w
+}
+
+/**
+ * For each character of the run: what it adds inside a line, and its flags (where the line may end, what hangs,
+ * what closes up). Each step carries the classes and kinds of its neighbours along rather than reading them again.
+ */
+function markBreaks(n: number): void {
   // Ideographic spaces right after a space stay with what follows them.
   let afterSpace = false
+  let prev = -1
+  let prevKind = 0
+  let c = n > 0 ? classes[0] : -1
+  let k = n > 0 ? kinds[0] : 0
   for (let j = 0; j < n; j++) {
-    const k = kinds[j]
-    closeTrims[j] = (k === CLOSING || k === STOP) && j + 1 < n && CLOSED_UP_BEFORE[kinds[j + 1]] ? advances[j] / 2 : 0
-    openAfter[j] = OPENS_AFTER[k]
-    let mayBreakHere = 0
-    if (j > 0) {
-      const prev = classes[j - 1]
-      if (prev === IDSP) afterSpace = j > 1 && (classes[j - 2] === SP || (classes[j - 2] === IDSP && afterSpace))
-      const pair = PAIR_BREAKS[prev * CLASS_COUNT + classes[j]]
-      if (!(afterSpace && prev === IDSP) && (pair === ALWAYS || (pair === BY_NEIGHBOURS
-        && neighboursAllow(j > 1 ? classes[j - 2] : -1, prev, classes[j], j + 1 < n ? classes[j + 1] : -1)))) mayBreakHere = 1
+    const next = j + 1 < n ? classes[j + 1] : -1
+    const nextKind = j + 1 < n ? kinds[j + 1] : 0
+    const a = advances[j]
+    let f = 0
+    let w = a
+    if ((k === CLOSING || k === STOP) && CLOSED_UP_BEFORE[nextKind]) {
+      f = CLOSES_UP
+      w = a - a / 2
     }
-    breaks[j] = mayBreakHere
+    if (k === OPENING && j > 0 && OPENS_AFTER[prevKind]) w -= a / 2
+    widths[j] = w
+    if (c === SP || (c === IDSP && j > 0 && prev !== SP)) f |= HANGS
+    if (next < 0) {
+      f |= BREAK_AFTER
+    } else {
+      if (c === IDSP) afterSpace = j > 0 && (prev === SP || (prev === IDSP && afterSpace))
+      const pair = PAIR_BREAKS[c * CLASS_COUNT + next]
+      if (!(afterSpace && c === IDSP) && (pair === ALWAYS || (pair === BY_NEIGHBOURS
+        && neighboursAllow(prev, c, next, j + 2 < n ? classes[j + 2] : -1)))) f |= BREAK_AFTER
+    }
+    flags[j] = f
+    prev = c
+    c = next
+    prevKind = k
+    k = nextKind
   }
-  return n
 }
 
 /**
@@ -244,6 +295,16 @@ let fitEnd = 0
 let fitTrimmed = false
 
 /**
+ * What character `j` adds to a line starting at character `s`, for the first two of the line: an opening mark that
+ * starts a line keeps its blank half, and a narrow dash glyph the line starts inside is drawn from there anew.
+ */
+function startWidth(j: number, s: number): number {
+  let w = runShaped && dashGlyph[j] >= 0 ? dashAdvance(j, s) : advances[j] - closeTrim(j)
+  if (kinds[j] === OPENING && j > s && OPENS_AFTER[kinds[j - 1]]) w -= advances[j] / 2
+  return w
+}
+
+/**
  * Where the line starting at character `s` ends: at the last break that fits `room` (in 64ths of a pixel). When
  * none does: at the first break, if it fits with its closing mark trimmed though spaces follow; else after the
  * last character that fits (an emergency break in a run the rules keep whole); after one character at least.
@@ -257,15 +318,19 @@ function fitLine(s: number, n: number, room: number): void {
   let spaced = -1
   let emergency = -1
   let emergencyTrim = false
-  for (let e = s + 1; e <= n; e++) {
-    const j = e - 1
-    let w = dashGlyph[j] >= 0 ? dashAdvance(j, s) : advances[j] - closeTrims[j]
-    // An opening mark after another mark closes up, unless the line starts with it.
-    if (kinds[j] === OPENING && j > s && openAfter[j - 1]) w -= advances[j] / 2
-    const c = classes[j]
-    if (c === SP || (c === IDSP && !(j > s && classes[j - 1] === SP))) {
-      // Spaces at a line's end hang, and so do ideographic ones unless right after a space: they count only
-      // once something follows them.
+  for (let j = s; j < n; j++) {
+    const f = flags[j]
+    let w: number
+    let hanging: boolean
+    if (j < s + 2) {
+      w = startWidth(j, s)
+      // Ideographic spaces hang too, unless right after a space on the line.
+      hanging = j === s ? classes[j] === SP || classes[j] === IDSP : (f & HANGS) !== 0
+    } else {
+      w = widths[j]
+      hanging = (f & HANGS) !== 0
+    }
+    if (hanging) {
       spaces += w
     } else {
       // Summed in single precision, as the browser sums advances: near a whole 64th that decides a fit.
@@ -273,25 +338,27 @@ function fitLine(s: number, n: number, room: number): void {
       spaces = 0
       last = j
     }
-    // A closing bracket or quote at the end gives up its blank half when the line needs the room.
-    const trim = last >= 0 && kinds[last] === CLOSING && closeTrims[last] === 0 ? advances[last] / 2 : 0
-    const fits = width * UNITS <= room + 1
-    const trimmedFits = !fits && trim > 0 && (width - trim) * UNITS <= room + 1
-    // Every character adds more than a trimmed end gives back: past the first that overflows, nothing fits.
-    if (!fits && !trimmedFits) break
-    const isBreak = e === n || breaks[e] === 1
+    let trimmedFits = false
+    if (!(width * UNITS <= room + 1)) {
+      // A closing bracket or quote at the end gives up its blank half when the line needs the room.
+      const trim = last >= 0 && kinds[last] === CLOSING && closeTrim(last) === 0 ? advances[last] / 2 : 0
+      trimmedFits = trim > 0 && (width - trim) * UNITS <= room + 1
+      // Every character adds more than a trimmed end gives back: past the first that overflows, nothing fits.
+      if (!trimmedFits) break
+    }
+    const isBreak = (f & BREAK_AFTER) !== 0
     if (trimmedFits && last !== j) {
       // Spaces after the mark: the browser trims it only for a line with no other way to end.
-      if (isBreak && best < 0 && spaced < 0) spaced = e
+      if (isBreak && best < 0 && spaced < 0) spaced = j + 1
       continue
     }
     // Drawn alone, the line's last mark no longer sees the one after it: it is set in to match.
-    const setIn = trimmedFits || (last === j && closeTrims[j] > 0)
+    const setIn = trimmedFits || (last === j && (f & CLOSES_UP) !== 0 && closeTrim(j) > 0)
     if (isBreak) {
-      best = e
+      best = j + 1
       bestTrim = setIn
     }
-    emergency = e
+    emergency = j + 1
     emergencyTrim = setIn
   }
   if (best > 0) {
@@ -315,19 +382,20 @@ function fitLine(s: number, n: number, room: number): void {
  */
 function breakRun(run: string, heading: boolean, indent: boolean, paragraph: number, offset: number, room: number, em: number,
   advance: Advance, stamp: number, out: TextLine[]): void {
-  const shaped = SCRIPT_SHAPED.test(run)
-  const n = scan(run, shaped, em, advance, stamp)
+  const n = splitCharacters(run)
+  const shaped = runShaped
+  weighCharacters(run, n, em, advance, stamp)
+  markBreaks(n)
   const kind = heading ? 'heading' : 'body'
+  // The first em dash at or after the line being built.
+  let dash = shaped ? run.indexOf(EM_DASH) : -1
   for (let s = 0; s < n;) {
     fitLine(s, n, s === 0 && indent ? room - units(2 * em) : room)
     const end = fitEnd
     const from = starts[s]
     const to = starts[end]
-    let dashes: string | undefined
-    if (shaped) {
-      const dash = run.indexOf(EM_DASH, from)
-      if (dash >= 0 && dash < to) dashes = dashGlyphs(run, s, end)
-    }
+    if (dash >= 0 && dash < from) dash = run.indexOf(EM_DASH, from)
+    const dashes = dash >= 0 && dash < to ? dashGlyphs(run, s, end) : undefined
     out.push({
       text: run.slice(from, to), paragraph, offset: offset + from, kind, indent: indent && s === 0, last: end === n,
       trimEnd: fitTrimmed ? true : undefined, dashes,
