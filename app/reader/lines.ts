@@ -2,7 +2,7 @@
 // Where a line may break and which marks close up is line-rules.ts's; drawing the lines is the view's.
 import {
   AL, ALWAYS, BMP_CLASSES, BMP_TRIM_KINDS, BY_NEIGHBOURS, CLASS_COUNT, CLOSING, CM, IDEOGRAPHIC_SPACE, IDSP, MIDDLE,
-  NARROW_CLOSING, NARROW_OPENING, OPENING, PAIR_BREAKS, SP, STOP, breakClass, markScriptless, neighboursAllow,
+  NARROW_CLOSING, NARROW_OPENING, OPENING, PAIR_BREAKS, SP, STOP, breakClass, markScriptless, neighboursAllow, trimKind,
 } from './line-rules'
 import type { ChapterText } from './text'
 
@@ -64,23 +64,45 @@ const UNITS = 64
 const units = (px: number) => Math.floor(px * UNITS)
 const fround = Math.fround
 
-// The characters of the run being broken, in scratch arrays reused from run to run (breaking stays a pure function).
-let starts = new Int32Array(257)
-let classes = new Uint8Array(256)
-/** How each character closes up (line-rules' trim kinds), 0 for a mark not drawn full width. */
-let kinds = new Uint8Array(256)
-let advances = new Float64Array(256)
-/** What the character adds to a line it does not start: its advance less what it closes up by there. */
-let widths = new Float64Array(256)
-/** What fitting a line asks of each character, as bits: BREAK_AFTER, HANGS, CLOSES_UP. */
-let flags = new Uint8Array(256)
-/** Whether the character stands where the browser finds no script, in the run and in its line alone. */
-let scriptless = new Uint8Array(256)
-let scriptlessAlone = new Uint8Array(256)
-/** For a narrow em dash, the first dash of the glyph it is drawn in; -1 for every other character of a shaped run. */
-let dashGlyph = new Int32Array(256)
-/** Widths of one, two and three narrow em dashes drawn as one glyph, in the run's font; 0 until asked for. */
-const narrowDash = new Float64Array(4)
+/** The characters of the run being broken, in arrays reused from run to run (breaking stays a pure function). */
+class RunScratch {
+  /** Where each character starts, in UTF-16 units of the run, and after the last one the run's length. */
+  starts = new Int32Array(257)
+  classes = new Uint8Array(256)
+  /** How each character closes up (line-rules' trim kinds), 0 for a mark not drawn full width. */
+  kinds = new Uint8Array(256)
+  advances = new Float64Array(256)
+  /** What the character adds to a line it does not start: its advance less what it closes up by there. */
+  widths = new Float64Array(256)
+  /** What fitting a line asks of each character, as bits: BREAK_AFTER, HANGS, CLOSES_UP. */
+  flags = new Uint8Array(256)
+  /** Whether the character stands where the browser finds no script, in the run and in its line alone. */
+  scriptless = new Uint8Array(256)
+  scriptlessAlone = new Uint8Array(256)
+  /** For a narrow em dash, the first dash of the glyph it is drawn in; -1 for every other character of a shaped run. */
+  dashGlyph = new Int32Array(256)
+  /** Widths of one, two and three narrow em dashes drawn as one glyph, in the run's font; 0 until asked for. */
+  readonly narrowDash = new Float64Array(4)
+  /** The run holds a mark whose glyph depends on the script around it (SCRIPT_SHAPED). */
+  shaped = false
+
+  /** Room for a run of `n` units. */
+  reserve(n: number): void {
+    if (this.classes.length >= n) return
+    const size = Math.max(n, this.classes.length * 2)
+    this.starts = new Int32Array(size + 1)
+    this.classes = new Uint8Array(size)
+    this.kinds = new Uint8Array(size)
+    this.advances = new Float64Array(size)
+    this.widths = new Float64Array(size)
+    this.flags = new Uint8Array(size)
+    this.scriptless = new Uint8Array(size)
+    this.scriptlessAlone = new Uint8Array(size)
+    this.dashGlyph = new Int32Array(size)
+  }
+}
+// The hot loops take the arrays into locals first: the engine then checks them once a loop rather than once a use.
+const chars = new RunScratch()
 
 /** A line may end after the character (the run's last one always may). */
 const BREAK_AFTER = 1
@@ -89,22 +111,8 @@ const HANGS = 2
 /** A closing mark or a stop that loses its blank half to the mark after it, whatever line that mark falls on. */
 const CLOSES_UP = 4
 
-function reserve(n: number): void {
-  if (classes.length >= n) return
-  const size = Math.max(n, classes.length * 2)
-  starts = new Int32Array(size + 1)
-  classes = new Uint8Array(size)
-  kinds = new Uint8Array(size)
-  advances = new Float64Array(size)
-  widths = new Float64Array(size)
-  flags = new Uint8Array(size)
-  scriptless = new Uint8Array(size)
-  scriptlessAlone = new Uint8Array(size)
-  dashGlyph = new Int32Array(size)
-}
-
 /** The blank half character `j` loses to the mark after it. */
-const closeTrim = (j: number) => ((flags[j] & CLOSES_UP) !== 0 ? advances[j] / 2 : 0)
+const closeTrim = (j: number) => ((chars.flags[j] & CLOSES_UP) !== 0 ? chars.advances[j] / 2 : 0)
 
 // The advance of a one-unit character, kept while one font breaks one chapter: characters recur, and asking the font
 // again would cost a call and a new string each time. A code's width holds while its stamp is the font's.
@@ -118,6 +126,14 @@ function newStamp(): number {
     lastStamp = 0
   }
   return ++lastStamp
+}
+
+/** Asks the font for a one-unit character first met in this chapter, and keeps its width under the font's stamp. */
+function learnUnit(ch: string, code: number, advance: Advance, stamp: number): number {
+  const w = advance(ch, false)
+  unitWidths[code] = w
+  unitStamps[code] = stamp
+  return w
 }
 
 /** A set of trim kinds, as a table indexed by kind. */
@@ -137,82 +153,85 @@ const EM_DASH_CODE = 0x2014
 const LOW_QUOTE = 0x201a
 const LOW_DOUBLE_QUOTE = 0x201e
 
-/** Whether the run being broken holds a mark whose glyph depends on the script around it (SCRIPT_SHAPED). */
-let runShaped = false
-
 /**
- * Splits a run into characters (marks and joined emoji stay with their base), with the break class and trim kind
- * of each, and notes whether the run is script-shaped. Gives how many characters there are.
+ * Splits a run into characters (marks and joined emoji stay with their base), with the break class, trim kind and
+ * advance of each, and notes whether the run is script-shaped. Gives how many characters there are.
  */
-function splitCharacters(run: string): number {
+function readCharacters(run: string, em: number, advance: Advance, stamp: number): number {
   const length = run.length
-  reserve(length)
+  chars.reserve(length)
+  const { starts, classes, kinds, advances } = chars
   let n = 0
   let joined = false
   let shaped = false
-  for (let i = 0; i < length;) {
-    let cp = run.charCodeAt(i)
+  // The character being read: where it starts, its first code, class and kind; and the class before it.
+  let start = 0
+  let code = 0
+  let c = -1
+  let kind = 0
+  let before = -1
+  // One step past the end, which only closes the last character.
+  for (let i = 0; i <= length;) {
+    let cp = i < length ? run.charCodeAt(i) : -1
     if (cp === EM_DASH_CODE || cp === LOW_QUOTE || cp === LOW_DOUBLE_QUOTE) shaped = true
     if ((cp & 0xfc00) === HIGH_SURROGATE && i + 1 < length && (run.charCodeAt(i + 1) & 0xfc00) === LOW_SURROGATE) {
       cp = 0x10000 + ((cp - HIGH_SURROGATE) << 10) + (run.charCodeAt(i + 1) - LOW_SURROGATE)
     }
     const bmp = cp < 0x10000
-    const c = bmp ? BMP_CLASSES[cp] : breakClass(cp)
+    const cpClass = cp < 0 ? AL : bmp ? BMP_CLASSES[cp] : breakClass(cp)
     // A mark carries no class of its own: it breaks and closes up as its base does.
-    if (n === 0 || (c !== CM && !joined)) {
+    if (n === 0 || cp < 0 || (cpClass !== CM && !joined)) {
+      if (n > 0) {
+        // The character before is complete: its advance, and whether it still closes up at that width. A space after
+        // a space collapses away, and so does one that opens the run.
+        let w: number
+        if (c === SP && (n === 1 || before === SP)) w = 0
+        else if (i - start > 1) w = advance(run.slice(start, i), false)
+        else w = unitStamps[code] === stamp ? unitWidths[code] : learnUnit(run[start], code, advance, stamp)
+        advances[n - 1] = w
+        // Only marks drawn full width close up; the middle dots they close up against may be narrow.
+        kinds[n - 1] = kind && kind < MIDDLE && Math.abs(w - em) > em / 32 ? 0 : kind
+        before = c
+      }
+      if (cp < 0) break
+      start = i
+      code = cp
+      c = cpClass === CM ? AL : cpClass
+      kind = bmp ? BMP_TRIM_KINDS[cp] : 0
       starts[n] = i
-      classes[n] = c === CM ? AL : c
-      kinds[n] = bmp ? BMP_TRIM_KINDS[cp] : 0
+      classes[n] = c
       n++
     }
     joined = cp === ZERO_WIDTH_JOINER
     i += bmp ? 1 : 2
   }
   starts[n] = length
-  runShaped = shaped
+  chars.shaped = shaped
+  if (shaped) reweighScriptless(run, n, em, advance)
   return n
 }
 
 /**
- * The advance of each character of the run. In a run with script-shaped marks, those standing where the browser
- * finds no script are asked for as such, and narrow em dashes are weighed by the glyphs they join into.
+ * In a run with script-shaped marks: the characters standing where the browser finds no script weighed again as
+ * such, narrow em dashes by the glyphs they join into.
  */
-function weighCharacters(run: string, n: number, em: number, advance: Advance, stamp: number): void {
-  const shaped = runShaped
-  if (shaped) {
-    narrowDash[1] = 0
-    for (let j = 0; j < n; j++) dashGlyph[j] = -1
-    markScriptless(run, starts, 0, n, scriptless)
-  }
+function reweighScriptless(run: string, n: number, em: number, advance: Advance): void {
+  const { starts, classes, kinds, advances, scriptless, dashGlyph } = chars
+  chars.narrowDash[1] = 0
+  for (let j = 0; j < n; j++) dashGlyph[j] = -1
+  markScriptless(run, starts, 0, n, scriptless)
   for (let j = 0; j < n; j++) {
+    if (!scriptless[j] || (classes[j] === SP && (j === 0 || classes[j - 1] === SP))) continue
     const a = starts[j]
-    const alone = shaped && scriptless[j] === 1
-    let w: number
-    if (classes[j] === SP && (j === 0 || classes[j - 1] === SP)) {
-      // A space after a space collapses away, and so does one that opens the run.
-      w = 0
-    } else if (starts[j + 1] - a > 1 || alone) {
-      if (alone && run.charCodeAt(a) === EM_DASH_CODE) {
-        j = narrowDashes(run, j, n, advance) - 1
-        continue
-      }
-      w = advance(starts[j + 1] - a === 1 ? run[a] : run.slice(a, starts[j + 1]), alone)
-    } else {
-      const code = run.charCodeAt(a)
-      w = unitStamps[code] === stamp ? unitWidths[code] : learnUnit(run[a], code, advance, stamp)
+    if (run.charCodeAt(a) === EM_DASH_CODE) {
+      j = narrowDashes(run, j, n, advance) - 1
+      continue
     }
+    const w = advance(starts[j + 1] - a === 1 ? run[a] : run.slice(a, starts[j + 1]), true)
     advances[j] = w
-    // Only marks drawn full width close up; the middle dots they close up against may be narrow.
-    if (kinds[j] && kinds[j] < MIDDLE && Math.abs(w - em) > em / 32) kinds[j] = 0
+    const kind = trimKind(run.codePointAt(a)!)
+    kinds[j] = kind && kind < MIDDLE && Math.abs(w - em) > em / 32 ? 0 : kind
   }
-}
-
-/** Asks the font for a one-unit character first met in this chapter, and keeps its width under the font's stamp. */
-function learnUnit(ch: string, code: number, advance: Advance, stamp: number): number {
-  const w = advance(ch, false)
-  unitWidths[code] = w
-  unitStamps[code] = stamp
-  return w
 }
 
 /**
@@ -220,6 +239,7 @@ function learnUnit(ch: string, code: number, advance: Advance, stamp: number): n
  * what closes up). Each step carries the classes and kinds of its neighbours along rather than reading them again.
  */
 function markBreaks(n: number): void {
+  const { classes, kinds, advances, widths, flags } = chars
   // Ideographic spaces right after a space stay with what follows them.
   let afterSpace = false
   let prev = -1
@@ -260,6 +280,7 @@ function markBreaks(n: number): void {
  * first dash of its glyph and what it adds to it. Gives where the dashes end.
  */
 function narrowDashes(run: string, j: number, n: number, advance: Advance): number {
+  const { starts, advances, scriptless, dashGlyph, narrowDash } = chars
   if (narrowDash[1] === 0) for (let k = 1; k <= 3; k++) narrowDash[k] = advance(EM_DASH.repeat(k), true)
   let end = j
   while (end < n && scriptless[end] && run[starts[end]] === EM_DASH) end++
@@ -273,12 +294,13 @@ function narrowDashes(run: string, j: number, n: number, advance: Advance): numb
 
 /** What narrow dash `j` adds to a line starting at `s`: a glyph the line starts inside is drawn from there anew. */
 function dashAdvance(j: number, s: number): number {
-  const first = Math.max(dashGlyph[j], s)
-  return narrowDash[j - first + 1] - narrowDash[j - first]
+  const first = Math.max(chars.dashGlyph[j], s)
+  return chars.narrowDash[j - first + 1] - chars.narrowDash[j - first]
 }
 
 /** For the line of characters [from, to): its dashes' glyphs, one letter each, if alone it would change one. */
 function dashGlyphs(run: string, from: number, to: number): string | undefined {
+  const { starts, scriptless, scriptlessAlone } = chars
   markScriptless(run, starts, from, to, scriptlessAlone)
   let glyphs = ''
   let changed = false
@@ -299,7 +321,8 @@ let fitTrimmed = false
  * starts a line keeps its blank half, and a narrow dash glyph the line starts inside is drawn from there anew.
  */
 function startWidth(j: number, s: number): number {
-  let w = runShaped && dashGlyph[j] >= 0 ? dashAdvance(j, s) : advances[j] - closeTrim(j)
+  const { kinds, advances } = chars
+  let w = chars.shaped && chars.dashGlyph[j] >= 0 ? dashAdvance(j, s) : advances[j] - closeTrim(j)
   if (kinds[j] === OPENING && j > s && OPENS_AFTER[kinds[j - 1]]) w -= advances[j] / 2
   return w
 }
@@ -310,6 +333,7 @@ function startWidth(j: number, s: number): number {
  * last character that fits (an emergency break in a run the rules keep whole); after one character at least.
  */
 function fitLine(s: number, n: number, room: number): void {
+  const { classes, kinds, advances, widths, flags } = chars
   let width = 0
   let spaces = 0
   let last = -1
@@ -382,13 +406,12 @@ function fitLine(s: number, n: number, room: number): void {
  */
 function breakRun(run: string, heading: boolean, indent: boolean, paragraph: number, offset: number, room: number, em: number,
   advance: Advance, stamp: number, out: TextLine[]): void {
-  const n = splitCharacters(run)
-  const shaped = runShaped
-  weighCharacters(run, n, em, advance, stamp)
+  const n = readCharacters(run, em, advance, stamp)
   markBreaks(n)
+  const { starts } = chars
   const kind = heading ? 'heading' : 'body'
   // The first em dash at or after the line being built.
-  let dash = shaped ? run.indexOf(EM_DASH) : -1
+  let dash = chars.shaped ? run.indexOf(EM_DASH) : -1
   for (let s = 0; s < n;) {
     fitLine(s, n, s === 0 && indent ? room - units(2 * em) : room)
     const end = fitEnd
