@@ -401,8 +401,9 @@ function fitLine(s: number, n: number, room: number): void {
 }
 
 /**
- * The lines of one run (a paragraph's text between line breaks), from its first line's room and the others'. Every
- * line is built with all its fields, `trimEnd` and `dashes` undefined where they do not apply: one shape for all.
+ * The lines of one run (a paragraph's text between line breaks), from its first line's room and the others'.
+ * `trimEnd` and `dashes` are added only to the few lines they apply to: a smaller line is quicker to build, and
+ * what reads lines reads a page's worth at a time.
  */
 function breakRun(run: string, heading: boolean, indent: boolean, paragraph: number, offset: number, room: number, em: number,
   advance: Advance, stamp: number, out: TextLine[]): void {
@@ -419,10 +420,10 @@ function breakRun(run: string, heading: boolean, indent: boolean, paragraph: num
     const to = starts[end]
     if (dash >= 0 && dash < from) dash = run.indexOf(EM_DASH, from)
     const dashes = dash >= 0 && dash < to ? dashGlyphs(run, s, end) : undefined
-    out.push({
-      text: run.slice(from, to), paragraph, offset: offset + from, kind, indent: indent && s === 0, last: end === n,
-      trimEnd: fitTrimmed ? true : undefined, dashes,
-    })
+    const line: TextLine = { text: run.slice(from, to), paragraph, offset: offset + from, kind, indent: indent && s === 0, last: end === n }
+    if (fitTrimmed) line.trimEnd = true
+    if (dashes) line.dashes = dashes
+    out.push(line)
     s = end
   }
 }
@@ -441,7 +442,7 @@ export function breakChapter(text: ChapterText, box: LineBox, fonts: LineFonts):
       const newline = paragraph.indexOf('\n', start)
       const end = newline < 0 ? paragraph.length : newline
       if (end === start) {
-        out.push({ text: '', paragraph: p, offset: start, kind: 'blank', indent: false, last: true, trimEnd: undefined, dashes: undefined })
+        out.push({ text: '', paragraph: p, offset: start, kind: 'blank', indent: false, last: true })
       } else {
         const run = paragraph.slice(start, end)
         if (heading) breakRun(run, true, false, p, start, room, em, fonts.heading, headingStamp, out)
