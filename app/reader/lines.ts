@@ -72,9 +72,7 @@ class RunScratch {
   /** How each character closes up (line-rules' trim kinds), 0 for a mark not drawn full width. */
   kinds = new Uint8Array(256)
   advances = new Float64Array(256)
-  /** What the character adds to a line it does not start: its advance less what it closes up by there. */
-  widths = new Float64Array(256)
-  /** What fitting a line asks of each character, as bits: BREAK_AFTER, HANGS, CLOSES_UP. */
+  /** What fitting a line asks of each character, as bits: BREAK_AFTER, HANGS, CLOSES_UP, OPENS_CLOSED. */
   flags = new Uint8Array(256)
   /** Whether the character stands where the browser finds no script, in the run and in its line alone. */
   scriptless = new Uint8Array(256)
@@ -94,7 +92,6 @@ class RunScratch {
     this.classes = new Uint8Array(size)
     this.kinds = new Uint8Array(size)
     this.advances = new Float64Array(size)
-    this.widths = new Float64Array(size)
     this.flags = new Uint8Array(size)
     this.scriptless = new Uint8Array(size)
     this.scriptlessAlone = new Uint8Array(size)
@@ -110,6 +107,10 @@ const BREAK_AFTER = 1
 const HANGS = 2
 /** A closing mark or a stop that loses its blank half to the mark after it, whatever line that mark falls on. */
 const CLOSES_UP = 4
+/** An opening mark that loses its blank half to the mark before it, when that mark is on its line. */
+const OPENS_CLOSED = 8
+/** A character whose width inside a line is not its advance. */
+const CLOSED = CLOSES_UP | OPENS_CLOSED
 
 /** The blank half character `j` loses to the mark after it. */
 const closeTrim = (j: number) => ((chars.flags[j] & CLOSES_UP) !== 0 ? chars.advances[j] / 2 : 0)
@@ -235,11 +236,11 @@ function reweighScriptless(run: string, n: number, em: number, advance: Advance)
 }
 
 /**
- * For each character of the run: what it adds inside a line, and its flags (where the line may end, what hangs,
- * what closes up). Each step carries the classes and kinds of its neighbours along rather than reading them again.
+ * The flags of each character of the run: where the line may end, what hangs, what closes up. Each step carries the
+ * classes and kinds of its neighbours along rather than reading them again.
  */
 function markBreaks(n: number): void {
-  const { classes, kinds, advances, widths, flags } = chars
+  const { classes, kinds, flags } = chars
   // Ideographic spaces right after a space stay with what follows them.
   let afterSpace = false
   let prev = -1
@@ -249,15 +250,9 @@ function markBreaks(n: number): void {
   for (let j = 0; j < n; j++) {
     const next = j + 1 < n ? classes[j + 1] : -1
     const nextKind = j + 1 < n ? kinds[j + 1] : 0
-    const a = advances[j]
     let f = 0
-    let w = a
-    if ((k === CLOSING || k === STOP) && CLOSED_UP_BEFORE[nextKind]) {
-      f = CLOSES_UP
-      w = a - a / 2
-    }
-    if (k === OPENING && j > 0 && OPENS_AFTER[prevKind]) w -= a / 2
-    widths[j] = w
+    if ((k === CLOSING || k === STOP) && CLOSED_UP_BEFORE[nextKind]) f = CLOSES_UP
+    else if (k === OPENING && j > 0 && OPENS_AFTER[prevKind]) f = OPENS_CLOSED
     if (c === SP || (c === IDSP && j > 0 && prev !== SP)) f |= HANGS
     if (next < 0) {
       f |= BREAK_AFTER
@@ -317,8 +312,9 @@ let fitEnd = 0
 let fitTrimmed = false
 
 /**
- * What character `j` adds to a line starting at character `s`, for the first two of the line: an opening mark that
- * starts a line keeps its blank half, and a narrow dash glyph the line starts inside is drawn from there anew.
+ * What character `j` adds to a line starting at character `s`, where that is not simply its advance: for a mark
+ * that closes up, and for the first two characters of a line (an opening mark that starts a line keeps its blank
+ * half, and a narrow dash glyph the line starts inside is drawn from there anew).
  */
 function startWidth(j: number, s: number): number {
   const { kinds, advances } = chars
@@ -333,7 +329,7 @@ function startWidth(j: number, s: number): number {
  * last character that fits (an emergency break in a run the rules keep whole); after one character at least.
  */
 function fitLine(s: number, n: number, room: number): void {
-  const { classes, kinds, advances, widths, flags } = chars
+  const { classes, kinds, advances, flags } = chars
   let width = 0
   let spaces = 0
   let last = -1
@@ -344,16 +340,9 @@ function fitLine(s: number, n: number, room: number): void {
   let emergencyTrim = false
   for (let j = s; j < n; j++) {
     const f = flags[j]
-    let w: number
-    let hanging: boolean
-    if (j < s + 2) {
-      w = startWidth(j, s)
-      // Ideographic spaces hang too, unless right after a space on the line.
-      hanging = j === s ? classes[j] === SP || classes[j] === IDSP : (f & HANGS) !== 0
-    } else {
-      w = widths[j]
-      hanging = (f & HANGS) !== 0
-    }
+    const w = j < s + 2 || (f & CLOSED) !== 0 ? startWidth(j, s) : advances[j]
+    // Ideographic spaces hang too, unless right after a space on the line.
+    const hanging = j === s ? classes[j] === SP || classes[j] === IDSP : (f & HANGS) !== 0
     if (hanging) {
       spaces += w
     } else {
