@@ -290,6 +290,12 @@ export function markScriptless(text: string, starts: Int32Array, from: number, t
   let runStart = from
   for (let j = from; j < to; j++) {
     const cp = text.codePointAt(starts[j])!
+    if (cp >= 0x4e00 && cp <= 0x9fff) {
+      // Most of the text: a Han letter, which ends only a run of another script's letters.
+      if (script === 2) runStart = endRun(out, script, runStart, j)
+      script = 1
+      continue
+    }
     const bmp = cp < 0x10000
     let letter = scriptOf(cp)
     if (bmp && closesBracket[cp]) {
