@@ -45,9 +45,10 @@ const chapterChars = (text: ChapterText) => text.reduce((sum, paragraph) => sum 
 /**
  * Breaks the warm-up pages a few times over, in stand-in fonts: the engine compiles a function fully only after it
  * has run a while, and the first chapters of a reading should find the breaker compiled, for the kinds of numbers,
- * styles and line ends that real chapters bring. Each pass is one short task of the caller's choosing.
+ * styles and line ends that real chapters bring. Each pass is one short task of the caller's choosing; Chromium has
+ * the breaker fully compiled after about nine passes (some 30,000 characters).
  */
-export const BREAKER_WARM_UPS = 6
+export const BREAKER_WARM_UPS = 10
 /** Each pass breaks in another size and width, so that lines end on other marks. */
 const WARM_UP_STYLES: TextStyle[] = [[20, 358.8], [18, 294.4], [24, 358.8], [28, 294.4], [32, 358.8], [40, 294.4]]
   .map(([fontSize, width]) => ({ width, fontSize, lineHeight: fontSize * 1.5 }))
