@@ -79,6 +79,9 @@ class RunScratch {
   scriptlessAlone = new Uint8Array(256)
   /** For a narrow em dash, the first dash of the glyph it is drawn in; -1 for every other character of a shaped run. */
   dashGlyph = new Int32Array(256)
+  /** The run's lines: the character each ends before, and whether its last mark is set in. */
+  lineEnds = new Int32Array(256)
+  lineSetIn = new Uint8Array(256)
   /** Widths of one, two and three narrow em dashes drawn as one glyph, in the run's font; 0 until asked for. */
   readonly narrowDash = new Float64Array(4)
   /** The run holds a mark whose glyph depends on the script around it (SCRIPT_SHAPED). */
@@ -96,6 +99,8 @@ class RunScratch {
     this.scriptless = new Uint8Array(size)
     this.scriptlessAlone = new Uint8Array(size)
     this.dashGlyph = new Int32Array(size)
+    this.lineEnds = new Int32Array(size)
+    this.lineSetIn = new Uint8Array(size)
   }
 }
 // The hot loops take the arrays into locals first: the engine then checks them once a loop rather than once a use.
@@ -307,10 +312,6 @@ function dashGlyphs(run: string, from: number, to: number): string | undefined {
   return changed ? glyphs : undefined
 }
 
-// The line fitLine found: it ends before character `fitEnd`, and `fitTrimmed` when its last mark is set in.
-let fitEnd = 0
-let fitTrimmed = false
-
 /**
  * What character `j` adds to a line starting at character `s`, where that is not simply its advance: for a mark
  * that closes up, and for the first two characters of a line (an opening mark that starts a line keeps its blank
@@ -324,69 +325,80 @@ function startWidth(j: number, s: number): number {
 }
 
 /**
- * Where the line starting at character `s` ends: at the last break that fits `room` (in 64ths of a pixel). When
- * none does: at the first break, if it fits with its closing mark trimmed though spaces follow; else after the
- * last character that fits (an emergency break in a run the rules keep whole); after one character at least.
+ * The lines of a run of `n` characters, the first with `firstRoom` and the others with `room` (in 64ths of a pixel),
+ * into lineEnds and lineSetIn; gives how many. A line ends at the last break that fits. When none does: at the first
+ * break, if it fits with its closing mark trimmed though spaces follow; else after the last character that fits (an
+ * emergency break in a run the rules keep whole); after one character at least.
  */
-function fitLine(s: number, n: number, room: number): void {
-  const { classes, kinds, advances, flags } = chars
-  let width = 0
-  let spaces = 0
-  let last = -1
-  let best = -1
-  let bestTrim = false
-  let spaced = -1
-  let emergency = -1
-  let emergencyTrim = false
-  for (let j = s; j < n; j++) {
-    const f = flags[j]
-    const w = j < s + 2 || (f & CLOSED) !== 0 ? startWidth(j, s) : advances[j]
-    // Ideographic spaces hang too, unless right after a space on the line.
-    const hanging = j === s ? classes[j] === SP || classes[j] === IDSP : (f & HANGS) !== 0
-    if (hanging) {
-      spaces += w
+function fitLines(n: number, firstRoom: number, room: number): number {
+  const { classes, kinds, advances, flags, lineEnds, lineSetIn } = chars
+  let lines = 0
+  for (let s = 0; s < n; lines++) {
+    const fits = (s === 0 ? firstRoom : room) + 1
+    let width = 0
+    let spaces = 0
+    let last = -1
+    let best = -1
+    let bestTrim = false
+    let spaced = -1
+    let emergency = -1
+    let emergencyTrim = false
+    for (let j = s; j < n; j++) {
+      const f = flags[j]
+      const w = j < s + 2 || (f & CLOSED) !== 0 ? startWidth(j, s) : advances[j]
+      // Ideographic spaces hang too, unless right after a space on the line.
+      const hanging = j === s ? classes[j] === SP || classes[j] === IDSP : (f & HANGS) !== 0
+      if (hanging) {
+        spaces += w
+      } else {
+        // Summed in single precision, as the browser sums advances: near a whole 64th that decides a fit.
+        width = fround(fround(width + spaces) + w)
+        spaces = 0
+        last = j
+      }
+      let trimmedFits = false
+      if (!(width * UNITS <= fits)) {
+        // A closing bracket or quote at the end gives up its blank half when the line needs the room.
+        const trim = last >= 0 && kinds[last] === CLOSING && closeTrim(last) === 0 ? advances[last] / 2 : 0
+        trimmedFits = trim > 0 && (width - trim) * UNITS <= fits
+        // Every character adds more than a trimmed end gives back: past the first that overflows, nothing fits.
+        if (!trimmedFits) break
+      }
+      const isBreak = (f & BREAK_AFTER) !== 0
+      if (trimmedFits && last !== j) {
+        // Spaces after the mark: the browser trims it only for a line with no other way to end.
+        if (isBreak && best < 0 && spaced < 0) spaced = j + 1
+        continue
+      }
+      // Drawn alone, the line's last mark no longer sees the one after it: it is set in to match.
+      const setIn = trimmedFits || (last === j && (f & CLOSES_UP) !== 0 && closeTrim(j) > 0)
+      if (isBreak) {
+        best = j + 1
+        bestTrim = setIn
+      }
+      emergency = j + 1
+      emergencyTrim = setIn
+    }
+    let end: number
+    let trimmed: boolean
+    if (best > 0) {
+      end = best
+      trimmed = bestTrim
+    } else if (spaced > 0) {
+      end = spaced
+      trimmed = true
+    } else if (emergency > 0) {
+      end = emergency
+      trimmed = emergencyTrim
     } else {
-      // Summed in single precision, as the browser sums advances: near a whole 64th that decides a fit.
-      width = fround(fround(width + spaces) + w)
-      spaces = 0
-      last = j
+      end = s + 1
+      trimmed = false
     }
-    let trimmedFits = false
-    if (!(width * UNITS <= room + 1)) {
-      // A closing bracket or quote at the end gives up its blank half when the line needs the room.
-      const trim = last >= 0 && kinds[last] === CLOSING && closeTrim(last) === 0 ? advances[last] / 2 : 0
-      trimmedFits = trim > 0 && (width - trim) * UNITS <= room + 1
-      // Every character adds more than a trimmed end gives back: past the first that overflows, nothing fits.
-      if (!trimmedFits) break
-    }
-    const isBreak = (f & BREAK_AFTER) !== 0
-    if (trimmedFits && last !== j) {
-      // Spaces after the mark: the browser trims it only for a line with no other way to end.
-      if (isBreak && best < 0 && spaced < 0) spaced = j + 1
-      continue
-    }
-    // Drawn alone, the line's last mark no longer sees the one after it: it is set in to match.
-    const setIn = trimmedFits || (last === j && (f & CLOSES_UP) !== 0 && closeTrim(j) > 0)
-    if (isBreak) {
-      best = j + 1
-      bestTrim = setIn
-    }
-    emergency = j + 1
-    emergencyTrim = setIn
+    lineEnds[lines] = end
+    lineSetIn[lines] = trimmed ? 1 : 0
+    s = end
   }
-  if (best > 0) {
-    fitEnd = best
-    fitTrimmed = bestTrim
-  } else if (spaced > 0) {
-    fitEnd = spaced
-    fitTrimmed = true
-  } else if (emergency > 0) {
-    fitEnd = emergency
-    fitTrimmed = emergencyTrim
-  } else {
-    fitEnd = s + 1
-    fitTrimmed = false
-  }
+  return lines
 }
 
 /**
@@ -398,19 +410,19 @@ function breakRun(run: string, heading: boolean, indent: boolean, paragraph: num
   advance: Advance, stamp: number, out: TextLine[]): void {
   const n = readCharacters(run, em, advance, stamp)
   markBreaks(n)
-  const { starts } = chars
+  const lines = fitLines(n, indent ? room - units(2 * em) : room, room)
+  const { starts, lineEnds, lineSetIn } = chars
   const kind = heading ? 'heading' : 'body'
   // The first em dash at or after the line being built.
   let dash = chars.shaped ? run.indexOf(EM_DASH) : -1
-  for (let s = 0; s < n;) {
-    fitLine(s, n, s === 0 && indent ? room - units(2 * em) : room)
-    const end = fitEnd
+  for (let l = 0, s = 0; l < lines; l++) {
+    const end = lineEnds[l]
     const from = starts[s]
     const to = starts[end]
     if (dash >= 0 && dash < from) dash = run.indexOf(EM_DASH, from)
     const dashes = dash >= 0 && dash < to ? dashGlyphs(run, s, end) : undefined
     const line: TextLine = { text: run.slice(from, to), paragraph, offset: offset + from, kind, indent: indent && s === 0, last: end === n }
-    if (fitTrimmed) line.trimEnd = true
+    if (lineSetIn[l]) line.trimEnd = true
     if (dashes) line.dashes = dashes
     out.push(line)
     s = end
