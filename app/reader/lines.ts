@@ -72,7 +72,7 @@ class RunScratch {
   /** How each character closes up (line-rules' trim kinds), 0 for a mark not drawn full width. */
   kinds = new Uint8Array(256)
   advances = new Float64Array(256)
-  /** What fitting a line asks of each character, as bits: BREAK_AFTER, HANGS, CLOSES_UP, OPENS_CLOSED. */
+  /** What fitting a line asks of each character, as bits: BREAK_AFTER, HANGS, SPACE and how its width is set. */
   flags = new Uint8Array(256)
   /** Whether the character stands where the browser finds no script, in the run and in its line alone. */
   scriptless = new Uint8Array(256)
@@ -112,10 +112,14 @@ const BREAK_AFTER = 1
 const HANGS = 2
 /** A closing mark or a stop that loses its blank half to the mark after it, whatever line that mark falls on. */
 const CLOSES_UP = 4
-/** An opening mark that loses its blank half to the mark before it, when that mark is on its line. */
-const OPENS_CLOSED = 8
-/** A character whose width inside a line is not its advance. */
-const CLOSED = CLOSES_UP | OPENS_CLOSED
+/** An opening mark, which loses its blank half to a mark before it on its line. */
+const OPENING_MARK = 8
+/** A narrow em dash, whose glyph a line may start inside. */
+const NARROW_DASH = 16
+/** A space or an ideographic space: hangs when it starts a line. */
+const SPACE = 32
+/** A character whose width on a line may not be its advance: startWidth works it out. */
+const SET_BY_LINE = CLOSES_UP | OPENING_MARK | NARROW_DASH
 
 /** The blank half character `j` loses to the mark after it. */
 const closeTrim = (j: number) => ((chars.flags[j] & CLOSES_UP) !== 0 ? chars.advances[j] / 2 : 0)
@@ -241,15 +245,15 @@ function reweighScriptless(run: string, n: number, em: number, advance: Advance)
 }
 
 /**
- * The flags of each character of the run: where the line may end, what hangs, what closes up. Each step carries the
- * classes and kinds of its neighbours along rather than reading them again.
+ * The flags of each character of the run: where the line may end, what hangs, how its width is set. Each step
+ * carries the classes and kinds of its neighbours along rather than reading them again.
  */
 function markBreaks(n: number): void {
-  const { classes, kinds, flags } = chars
+  const { classes, kinds, flags, dashGlyph } = chars
+  const shaped = chars.shaped
   // Ideographic spaces right after a space stay with what follows them.
   let afterSpace = false
   let prev = -1
-  let prevKind = 0
   let c = n > 0 ? classes[0] : -1
   let k = n > 0 ? kinds[0] : 0
   for (let j = 0; j < n; j++) {
@@ -257,7 +261,9 @@ function markBreaks(n: number): void {
     const nextKind = j + 1 < n ? kinds[j + 1] : 0
     let f = 0
     if ((k === CLOSING || k === STOP) && CLOSED_UP_BEFORE[nextKind]) f = CLOSES_UP
-    else if (k === OPENING && j > 0 && OPENS_AFTER[prevKind]) f = OPENS_CLOSED
+    else if (k === OPENING) f = OPENING_MARK
+    else if (shaped && dashGlyph[j] >= 0) f = NARROW_DASH
+    if (c === SP || c === IDSP) f |= SPACE
     if (c === SP || (c === IDSP && j > 0 && prev !== SP)) f |= HANGS
     if (next < 0) {
       f |= BREAK_AFTER
@@ -270,7 +276,6 @@ function markBreaks(n: number): void {
     flags[j] = f
     prev = c
     c = next
-    prevKind = k
     k = nextKind
   }
 }
@@ -313,9 +318,9 @@ function dashGlyphs(run: string, from: number, to: number): string | undefined {
 }
 
 /**
- * What character `j` adds to a line starting at character `s`, where that is not simply its advance: for a mark
- * that closes up, and for the first two characters of a line (an opening mark that starts a line keeps its blank
- * half, and a narrow dash glyph the line starts inside is drawn from there anew).
+ * What character `j` (one flagged SET_BY_LINE) adds to a line starting at character `s`: a mark that closes up
+ * loses its blank half, an opening mark loses it too unless it starts the line, and a narrow dash glyph the line
+ * starts inside is drawn from there anew.
  */
 function startWidth(j: number, s: number): number {
   const { kinds, advances } = chars
@@ -331,7 +336,7 @@ function startWidth(j: number, s: number): number {
  * emergency break in a run the rules keep whole); after one character at least.
  */
 function fitLines(n: number, firstRoom: number, room: number): number {
-  const { classes, kinds, advances, flags, lineEnds, lineSetIn } = chars
+  const { kinds, advances, flags, lineEnds, lineSetIn } = chars
   let lines = 0
   for (let s = 0; s < n; lines++) {
     const fits = (s === 0 ? firstRoom : room) + 1
@@ -345,9 +350,9 @@ function fitLines(n: number, firstRoom: number, room: number): number {
     let emergencyTrim = false
     for (let j = s; j < n; j++) {
       const f = flags[j]
-      const w = j < s + 2 || (f & CLOSED) !== 0 ? startWidth(j, s) : advances[j]
+      const w = (f & SET_BY_LINE) !== 0 ? startWidth(j, s) : advances[j]
       // Ideographic spaces hang too, unless right after a space on the line.
-      const hanging = j === s ? classes[j] === SP || classes[j] === IDSP : (f & HANGS) !== 0
+      const hanging = (f & (j === s ? SPACE : HANGS)) !== 0
       if (hanging) {
         spaces += w
       } else {
