@@ -40,7 +40,9 @@ describe('where the em dash has no script', () => {
     const starts = new Int32Array(chars.length + 1)
     chars.forEach((ch, i) => { starts[i + 1] = starts[i] + ch.length })
     const out = new Uint8Array(chars.length)
-    markScriptless(text, starts, 0, chars.length, out)
+    const marked = markScriptless(text, starts, 0, chars.length, out)
+    // It counts what it marks.
+    expect(marked).toBe(out.reduce((sum, x) => sum + x, 0))
     return chars.map((ch, i) => (ch === '—' ? (out[i] ? 'n' : 'f') : '')).join('')
   }
 

@@ -271,20 +271,27 @@ for (const pair of ['()', '[]', '{}', '「」', '『』', '【】', '〔〕', '�
   closesBracket[pair.charCodeAt(1)] = 1
 }
 
-// Scratch of markScriptless, kept from call to call: the script each ended run had, by the character it began at,
-// and the brackets still open, with the run each was opened in.
+// Scratch of markScriptless, kept from call to call: the script each ended run had, by the character it began at;
+// the brackets still open, each with the closing bracket it waits for and the run it was opened in; and how many
+// characters have been marked scriptless.
 let runScripts = new Int8Array(256)
-const openCloser: number[] = []
-const openRun: number[] = []
+let openCloser = new Uint16Array(256)
+let openRun = new Int32Array(256)
+let scriptlessMarked = 0
 
 /**
  * Marks, for the characters of `text` starting at `starts[j]` for j in [from, to), whether each stands in a run
- * the browser finds no script for (1) or not (0), as it would if the text were those characters alone.
+ * the browser finds no script for (1) or not (0), as it would if the text were those characters alone. Gives how
+ * many it marked scriptless.
  */
-export function markScriptless(text: string, starts: Int32Array, from: number, to: number, out: Uint8Array): void {
+export function markScriptless(text: string, starts: Int32Array, from: number, to: number, out: Uint8Array): number {
   if (runScripts.length < to) runScripts = new Int8Array(Math.max(to, runScripts.length * 2))
-  openCloser.length = 0
-  openRun.length = 0
+  if (openCloser.length < to - from) {
+    openCloser = new Uint16Array(Math.max(to - from, openCloser.length * 2))
+    openRun = new Int32Array(openCloser.length)
+  }
+  scriptlessMarked = 0
+  let open = 0
   // The script of the run followed so far: 0 none yet, -1 CJK punctuation only, else a letterScript value.
   let script = 0
   let runStart = from
@@ -299,13 +306,13 @@ export function markScriptless(text: string, starts: Int32Array, from: number, t
     const bmp = cp < 0x10000
     let letter = scriptOf(cp)
     if (bmp && closesBracket[cp]) {
-      let at = openCloser.length - 1
+      let at = open - 1
       while (at >= 0 && openCloser[at] !== cp) at--
       if (at >= 0) {
         const run = openRun[at]
         const paired = run === runStart ? script : runScripts[run]
         if (paired > 0) letter = paired
-        openCloser.length = openRun.length = at
+        open = at
       }
     }
     if (letter) {
@@ -316,18 +323,22 @@ export function markScriptless(text: string, starts: Int32Array, from: number, t
       if (script === 2) runStart = endRun(out, script, runStart, j)
       if (script !== 1) script = -1
     }
-    if (bmp && closerOf[cp]) {
-      openCloser.push(closerOf[cp])
-      openRun.push(runStart)
+    const closer = bmp ? closerOf[cp] : 0
+    if (closer) {
+      openCloser[open] = closer
+      openRun[open] = runStart
+      open++
     }
   }
   endRun(out, script, runStart, to)
+  return scriptlessMarked
 }
 
 /** Marks the run [start, end) by the script it had, and gives where the next run starts. */
 function endRun(out: Uint8Array, script: number, start: number, end: number): number {
   const mark = script > 0 ? 0 : 1
   for (let j = start; j < end; j++) out[j] = mark
+  scriptlessMarked += mark * (end - start)
   runScripts[start] = script
   return end
 }

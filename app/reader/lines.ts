@@ -229,7 +229,7 @@ function reweighScriptless(run: string, n: number, em: number, advance: Advance)
   const { starts, classes, kinds, advances, scriptless, dashGlyph } = chars
   chars.narrowDash[1] = 0
   for (let j = 0; j < n; j++) dashGlyph[j] = -1
-  markScriptless(run, starts, 0, n, scriptless)
+  if (markScriptless(run, starts, 0, n, scriptless) === 0) return
   for (let j = 0; j < n; j++) {
     if (!scriptless[j] || (classes[j] === SP && (j === 0 || classes[j - 1] === SP))) continue
     const a = starts[j]
