@@ -77,8 +77,12 @@ class RunScratch {
   /** Whether the character stands where the browser finds no script, in the run and in its line alone. */
   scriptless = new Uint8Array(256)
   scriptlessAlone = new Uint8Array(256)
-  /** For a narrow em dash, the first dash of the glyph it is drawn in; -1 for every other character of a shaped run. */
+  /**
+   * For a narrow em dash, the first dash of the glyph it is drawn in; -1 for every other character of a run that
+   * has narrow dashes (`narrowDashes` of them).
+   */
   dashGlyph = new Int32Array(256)
+  narrowDashes = 0
   /** The run's lines: the character each ends before, and whether its last mark is set in. */
   lineEnds = new Int32Array(256)
   lineSetIn = new Uint8Array(256)
@@ -217,6 +221,7 @@ function readCharacters(run: string, em: number, advance: Advance, stamp: number
   }
   starts[n] = length
   chars.shaped = shaped
+  chars.narrowDashes = 0
   if (shaped) reweighScriptless(run, n, em, advance)
   return n
 }
@@ -226,9 +231,8 @@ function readCharacters(run: string, em: number, advance: Advance, stamp: number
  * such, narrow em dashes by the glyphs they join into.
  */
 function reweighScriptless(run: string, n: number, em: number, advance: Advance): void {
-  const { starts, classes, kinds, advances, scriptless, dashGlyph } = chars
+  const { starts, classes, kinds, advances, scriptless } = chars
   chars.narrowDash[1] = 0
-  for (let j = 0; j < n; j++) dashGlyph[j] = -1
   if (markScriptless(run, starts, 0, n, scriptless) === 0) return
   for (let j = 0; j < n; j++) {
     if (!scriptless[j] || (classes[j] === SP && (j === 0 || classes[j - 1] === SP))) continue
@@ -250,7 +254,7 @@ function reweighScriptless(run: string, n: number, em: number, advance: Advance)
  */
 function markBreaks(n: number): void {
   const { classes, kinds, flags, dashGlyph } = chars
-  const shaped = chars.shaped
+  const dashed = chars.narrowDashes > 0
   // Ideographic spaces right after a space stay with what follows them.
   let afterSpace = false
   let prev = -1
@@ -262,7 +266,7 @@ function markBreaks(n: number): void {
     let f = 0
     if ((k === CLOSING || k === STOP) && CLOSED_UP_BEFORE[nextKind]) f = CLOSES_UP
     else if (k === OPENING) f = OPENING_MARK
-    else if (shaped && dashGlyph[j] >= 0) f = NARROW_DASH
+    else if (dashed && dashGlyph[j] >= 0) f = NARROW_DASH
     if (c === SP || c === IDSP) f |= SPACE
     if (c === SP || (c === IDSP && j > 0 && prev !== SP)) f |= HANGS
     if (next < 0) {
@@ -287,6 +291,7 @@ function markBreaks(n: number): void {
 function narrowDashes(run: string, j: number, n: number, advance: Advance): number {
   const { starts, advances, scriptless, dashGlyph, narrowDash } = chars
   if (narrowDash[1] === 0) for (let k = 1; k <= 3; k++) narrowDash[k] = advance(EM_DASH.repeat(k), true)
+  if (chars.narrowDashes === 0) dashGlyph.fill(-1, 0, n)
   let end = j
   while (end < n && scriptless[end] && run[starts[end]] === EM_DASH) end++
   for (let k = j; k < end; k++) {
@@ -294,6 +299,7 @@ function narrowDashes(run: string, j: number, n: number, advance: Advance): numb
     dashGlyph[k] = first
     advances[k] = narrowDash[k - first + 1] - narrowDash[k - first]
   }
+  chars.narrowDashes += end - j
   return end
 }
 
@@ -324,7 +330,7 @@ function dashGlyphs(run: string, from: number, to: number): string | undefined {
  */
 function startWidth(j: number, s: number): number {
   const { kinds, advances } = chars
-  let w = chars.shaped && chars.dashGlyph[j] >= 0 ? dashAdvance(j, s) : advances[j] - closeTrim(j)
+  let w = (chars.flags[j] & NARROW_DASH) !== 0 ? dashAdvance(j, s) : advances[j] - closeTrim(j)
   if (kinds[j] === OPENING && j > s && OPENS_AFTER[kinds[j - 1]]) w -= advances[j] / 2
   return w
 }
