@@ -13,6 +13,8 @@ describe('where a line may break', () => {
     ['一|二', true], ['一|，', false], ['一|」', false], ['（|一', false], ['一|（', true], ['一|…', false], ['…|一', true],
     ['一|—', true], ['—|—', false], ['a|b', true], ['1|2', true], ['a|.', false], ['.|a', true], ['(|a', false], ['a|)', false],
     ['一|々', false], ['一|：', false], ['一|　', false], ['　|一', true], ['a |b', true], ['一 |，', true], ['$|1', false], ['1|%', false],
+    // An ideographic space may follow a space onto the next line, unless another stands before that space.
+    ['一 |　', true], ['　 |　', false],
   ])('%s: %s', (text, expected) => {
     expect(breaksAt(text)).toBe(expected)
   })

@@ -87,17 +87,8 @@ PAIRS.forEach((row, a) => { for (let b = 0; b < TABLE_WIDTH; b++) pairTable[a * 
 const EAST_ASIAN = new Uint8Array(SP + 2)
 for (const c of [ID, NS, CL, OP, POF, PRF, IDSP]) EAST_ASIAN[c] = 1
 
-/**
- * Whether a line may break before a character of class `next`, after one of class `prev`. Quotes break only
- * between East Asian neighbours: `before` is the class before `prev`, `after` the class after `next` (-1 at an end).
- */
-export function mayBreak(before: number, prev: number, next: number, after: number): boolean {
-  const pair = PAIR_BREAKS[prev * CLASS_COUNT + next]
-  return pair === ALWAYS || (pair === BY_NEIGHBOURS && neighboursAllow(before, prev, next, after))
-}
-
 /** What a pair of classes says about a break between them, without looking further. */
-export const NEVER = 0
+const NEVER = 0
 export const ALWAYS = 1
 export const BY_NEIGHBOURS = 2
 export const CLASS_COUNT = CM + 1
@@ -124,6 +115,15 @@ function pairBreaks(): Uint8Array {
  */
 export const PAIR_BREAKS = pairBreaks()
 
+/**
+ * Whether a line may break before a character of class `next`, after one of class `prev`. Quotes break only
+ * between East Asian neighbours: `before` is the class before `prev`, `after` the class after `next` (-1 at an end).
+ */
+export function mayBreak(before: number, prev: number, next: number, after: number): boolean {
+  const pair = PAIR_BREAKS[prev * CLASS_COUNT + next]
+  return pair === ALWAYS || (pair === BY_NEIGHBOURS && neighboursAllow(before, prev, next, after))
+}
+
 /** For a pair whose break depends on the characters beyond it: a quote's, and an ideographic space's after a space. */
 export function neighboursAllow(before: number, prev: number, next: number, after: number): boolean {
   // An ideographic space may follow a space onto the next line, unless another stands before that space.
@@ -149,9 +149,8 @@ export const IDEOGRAPHIC_SPACE = 5
 export const NARROW_OPENING = 6
 export const NARROW_CLOSING = 7
 
-/** Break class and trim kind of every BMP code, read directly by the breaker; breakClass and trimKind cover the rest. */
-export const BMP_CLASSES = new Uint8Array(0x10000)
-export const BMP_TRIM_KINDS = new Uint8Array(0x10000)
+const classes = new Uint8Array(0x10000)
+const trimKinds = new Uint8Array(0x10000)
 
 function assign(table: Uint8Array, value: number, chars: string): void {
   for (const ch of chars) table[ch.codePointAt(0)!] = value
@@ -161,66 +160,66 @@ function assignRange(table: Uint8Array, value: number, from: number, to: number)
 }
 
 // Wide scripts and symbols are ideographs unless named below; everything else starts as a narrow letter.
-BMP_CLASSES.fill(AL)
+classes.fill(AL)
 for (const [from, to] of [
   [0x1100, 0x115f], [0x2e80, 0x303e], [0x3040, 0x33ff], [0x3400, 0x4dbf], [0x4e00, 0x9fff], [0xa000, 0xa4cf],
   [0xa960, 0xa97f], [0xac00, 0xd7a3], [0xf900, 0xfaff], [0xfe10, 0xfe19], [0xfe30, 0xfe6f], [0xff01, 0xff60],
   [0xff66, 0xff9d], [0xffa0, 0xffdc], [0xffe0, 0xffe6],
-]) assignRange(BMP_CLASSES, ID, from, to)
-assign(BMP_CLASSES, NS, '々〻ゝゞヽヾー〜・･ｰﾞﾟ﹔﹕；：〼゠︓︔︙゛゜ぁぃぅぇぉっゃゅょゎゕゖァィゥェォッャュョヮヵヶㇰㇱㇲㇳㇴㇵㇶㇷㇸㇹㇺㇻㇼㇽㇾㇿ')
-assign(BMP_CLASSES, CL, '，。、？！」』）》】〕〉］｝〗〙〛｠｡｣､．﹂﹄〞〟﹐﹒﹖﹗﹚﹜﹞︐︑︒︕︖︘︶')
-assign(BMP_CLASSES, OP, '「『（《【〔〈［｛〖〘〚｟｢﹁﹃〝︗︵︿﹙﹛﹝')
-assign(BMP_CLASSES, QI, '“‘‛‟‹«')
-assign(BMP_CLASSES, QF, '”’›»')
-assign(BMP_CLASSES, IN, '…‥⋯․–‼‽⁇⁈⁉')
-assign(BMP_CLASSES, B2, '—')
-assign(BMP_CLASSES, POF, '％￠﹪')
-assign(BMP_CLASSES, PRF, '＄￡￥￦₩﹩')
-assign(BMP_CLASSES, IS, '.,:;')
-assign(BMP_CLASSES, EX, '!?⁄⁆⁖⁘⁙⁚⁛⁝⁞')
-assign(BMP_CLASSES, OPA, '([{')
-assign(BMP_CLASSES, CPA, ')]}/')
-assign(BMP_CLASSES, QA, '"')
-assign(BMP_CLASSES, AP, "'")
-assign(BMP_CLASSES, PCT, '%')
-assign(BMP_CLASSES, HY, '-')
-assign(BMP_CLASSES, PLUS, '+')
-assign(BMP_CLASSES, DOL, '$')
-assign(BMP_CLASSES, LT, '<')
-assign(BMP_CLASSES, BAR, '|')
-assign(BMP_CLASSES, BSL, '\\')
-assign(BMP_CLASSES, PO, '°′″‴‵‶‷‰‱℃℉¢⁗')
-assignRange(BMP_CLASSES, PR, 0x20a0, 0x20cf)
-assign(BMP_CLASSES, PR, '¥±¤£№−')
-assign(BMP_CLASSES, PRF, '₩')
-assign(BMP_CLASSES, IDSP, '\u3000')
-assignRange(BMP_CLASSES, IDN, 0x2600, 0x2603)
-assignRange(BMP_CLASSES, IDN, 0x261a, 0x261f)
-assignRange(BMP_CLASSES, IDN, 0x2639, 0x263b)
-assign(BMP_CLASSES, IDN, '❤〿')
-assign(BMP_CLASSES, LOWQ, '‚„¡¿´')
-assign(BMP_CLASSES, BA, '‧')
-assign(BMP_CLASSES, WJ, '\u2060\u00ad\ufeff')
-assign(BMP_CLASSES, ZW, '\u200b')
-assign(BMP_CLASSES, GL, '\u00a0\u202f\u2011')
-assign(BMP_CLASSES, HY2, '\u2010\u2012')
-assign(BMP_CLASSES, SP, ' ')
+]) assignRange(classes, ID, from, to)
+assign(classes, NS, '々〻ゝゞヽヾー〜・･ｰﾞﾟ﹔﹕；：〼゠︓︔︙゛゜ぁぃぅぇぉっゃゅょゎゕゖァィゥェォッャュョヮヵヶㇰㇱㇲㇳㇴㇵㇶㇷㇸㇹㇺㇻㇼㇽㇾㇿ')
+assign(classes, CL, '，。、？！」』）》】〕〉］｝〗〙〛｠｡｣､．﹂﹄〞〟﹐﹒﹖﹗﹚﹜﹞︐︑︒︕︖︘︶')
+assign(classes, OP, '「『（《【〔〈［｛〖〘〚｟｢﹁﹃〝︗︵︿﹙﹛﹝')
+assign(classes, QI, '“‘‛‟‹«')
+assign(classes, QF, '”’›»')
+assign(classes, IN, '…‥⋯․–‼‽⁇⁈⁉')
+assign(classes, B2, '—')
+assign(classes, POF, '％￠﹪')
+assign(classes, PRF, '＄￡￥￦₩﹩')
+assign(classes, IS, '.,:;')
+assign(classes, EX, '!?⁄⁆⁖⁘⁙⁚⁛⁝⁞')
+assign(classes, OPA, '([{')
+assign(classes, CPA, ')]}/')
+assign(classes, QA, '"')
+assign(classes, AP, "'")
+assign(classes, PCT, '%')
+assign(classes, HY, '-')
+assign(classes, PLUS, '+')
+assign(classes, DOL, '$')
+assign(classes, LT, '<')
+assign(classes, BAR, '|')
+assign(classes, BSL, '\\')
+assign(classes, PO, '°′″‴‵‶‷‰‱℃℉¢⁗')
+assignRange(classes, PR, 0x20a0, 0x20cf)
+assign(classes, PR, '¥±¤£№−')
+assign(classes, PRF, '₩')
+assign(classes, IDSP, '\u3000')
+assignRange(classes, IDN, 0x2600, 0x2603)
+assignRange(classes, IDN, 0x261a, 0x261f)
+assignRange(classes, IDN, 0x2639, 0x263b)
+assign(classes, IDN, '❤〿')
+assign(classes, LOWQ, '‚„¡¿´')
+assign(classes, BA, '‧')
+assign(classes, WJ, '\u2060\u00ad\ufeff')
+assign(classes, ZW, '\u200b')
+assign(classes, GL, '\u00a0\u202f\u2011')
+assign(classes, HY2, '\u2010\u2012')
+assign(classes, SP, ' ')
 for (const [from, to] of [
   [0x0300, 0x036f], [0x0483, 0x0489], [0x1ab0, 0x1aff], [0x1dc0, 0x1dff], [0x200c, 0x200d], [0x20d0, 0x20ff],
   [0x302a, 0x302f], [0x3035, 0x3035], [0x3099, 0x309a], [0xfe00, 0xfe0f], [0xfe20, 0xfe2f],
-]) assignRange(BMP_CLASSES, CM, from, to)
+]) assignRange(classes, CM, from, to)
 
-assign(BMP_TRIM_KINDS, OPENING, '“‘（「『【〔〈《［｛〖〘〚｟〝')
-assign(BMP_TRIM_KINDS, CLOSING, '”’）」』】〕〉》］｝〗〙〛｠〞〟')
-assign(BMP_TRIM_KINDS, STOP, '，。、．：；')
-assign(BMP_TRIM_KINDS, MIDDLE, '·・‧')
-assign(BMP_TRIM_KINDS, IDEOGRAPHIC_SPACE, '\u3000')
-assign(BMP_TRIM_KINDS, NARROW_OPENING, '([{‚„')
-assign(BMP_TRIM_KINDS, NARROW_CLOSING, ')]}')
+assign(trimKinds, OPENING, '“‘（「『【〔〈《［｛〖〘〚｟〝')
+assign(trimKinds, CLOSING, '”’）」』】〕〉》］｝〗〙〛｠〞〟')
+assign(trimKinds, STOP, '，。、．：；')
+assign(trimKinds, MIDDLE, '·・‧')
+assign(trimKinds, IDEOGRAPHIC_SPACE, '\u3000')
+assign(trimKinds, NARROW_OPENING, '([{‚„')
+assign(trimKinds, NARROW_CLOSING, ')]}')
 
 /** The break class of a code point. */
 export function breakClass(cp: number): number {
-  if (cp < 0x10000) return BMP_CLASSES[cp]
+  if (cp < 0x10000) return classes[cp]
   if ((cp >= 0x1f3fb && cp <= 0x1f3ff) || (cp >= 0xe0000 && cp <= 0xe01ef)) return CM
   if ((cp >= 0x16fe0 && cp <= 0x1b2ff) || (cp >= 0x1f000 && cp <= 0x1faff) || (cp >= 0x20000 && cp <= 0x3fffd)) return ID
   return AL
@@ -228,8 +227,12 @@ export function breakClass(cp: number): number {
 
 /** How a code point closes up, or what a full-width mark beside it closes up against; 0 for neither. */
 export function trimKind(cp: number): number {
-  return cp < 0x10000 ? BMP_TRIM_KINDS[cp] : 0
+  return cp < 0x10000 ? trimKinds[cp] : 0
 }
+
+/** The tables of breakClass and trimKind for the BMP, which the breaker reads directly, character by character. */
+export const BMP_CLASSES: Uint8Array = classes
+export const BMP_TRIM_KINDS: Uint8Array = trimKinds
 
 // The font draws the em dash full width (its Chinese form) only inside a run of some script; in a run the browser
 // finds no script for, it draws the narrow Western dash, two or three of them joined into one glyph. A run takes
