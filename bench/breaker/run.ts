@@ -10,9 +10,9 @@ import { numberOption, ROOT } from '../shared/phone.ts'
 
 const args = process.argv.slice(2)
 const AGAINST = args.includes('--against') ? args[args.indexOf('--against') + 1]! : 'main'
-const CALLS = numberOption(args, 'calls', 60)
+const CALLS = Math.max(numberOption(args, 'calls', 60), 4)
 /** Calls from this one on count as settled. */
-const SETTLED_FROM = 20
+const SETTLED_FROM = Math.min(20, CALLS - 1)
 const CASES = [{ chars: 10000, fontSize: 18 }, { chars: 50000, fontSize: 40 }]
 const WORK = join(ROOT, '.bench', 'breaker')
 /** The breaker's own modules; its fonts and the chapters are the current tree's for both sides. */
