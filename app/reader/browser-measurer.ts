@@ -1,6 +1,7 @@
 // The browser's side of the reading text: advances read from the real fonts through a canvas, computed lines drawn
 // as one block each in the style they were counted for, and the browser's own wrapping as the oracle. Breaking is lines.ts's.
-import { breakChapter, EM_DASH, HEADING_PARAGRAPH, indented, SCRIPT_SHAPED, type Advance, type TextLine } from './lines'
+import { FontTable, standInMeasure } from './font-table'
+import { breakChapter, EM_DASH, HEADING_PARAGRAPH, indented, type LineFonts, type TextLine } from './lines'
 import type { Measurer, TextStyle } from './measure'
 import type { ChapterText } from './text'
 import './lines.css'
@@ -12,14 +13,6 @@ export const HEADING_WEIGHT = 700
 /** The language the text is shaped and broken for: it picks the Simplified Chinese glyphs and punctuation. */
 export const READER_LANG = 'zh-CN'
 
-/** Ideographs, kana and full-width forms: one em in every CJK face, read without asking the font. */
-function oneEm(code: number): boolean {
-  return (code >= 0x4e00 && code <= 0x9fff) || (code >= 0x3400 && code <= 0x4dbf) || (code >= 0x3000 && code <= 0x3029)
-    || (code >= 0x3030 && code <= 0x303e) || (code >= 0x3040 && code <= 0x3096) || (code >= 0x30a0 && code <= 0x30ff)
-    || (code >= 0xff01 && code <= 0xff60) || (code >= 0xffe0 && code <= 0xffe6) || (code >= 0xf900 && code <= 0xfaff)
-}
-
-
 /** What a style's table is filled with ahead: printable ASCII and the marks of Chinese prose that are not one em. */
 const COMMON_NARROW = Array.from({ length: 95 }, (_, i) => String.fromCharCode(32 + i)).join('') + '—–…·•‘’“”°‰№×÷±'
 
@@ -27,43 +20,8 @@ const COMMON_NARROW = Array.from({ length: 95 }, (_, i) => String.fromCharCode(3
 const HEADING_NARROW = ' 0123456789'
 /** A few pages of prose with the usual marks, broken on `prepare` so the first chapter finds the breaker compiled. */
 const WARM_UP: ChapterText = ['', '第1章 开篇', ...Array.from({ length: 40 }, (_, i) =>
-  `　　“这是第${i + 1}段，”他说，“（试一试）——《书名》里写着OK……”「好」、【注】：${'天地玄黄宇宙洪荒日月盈昃辰宿列张'.repeat(4)}。`)]
-
-/** Advances of one font, each narrow character measured once through the canvas, in a script run and outside any. */
-class FontTable {
-  private readonly widths = new Map<string, number>()
-  private readonly scriptless = new Map<string, number>()
-  private readonly em: number
-  private readonly latinA: number
-  readonly advance: Advance
-
-  constructor(private readonly ctx: CanvasRenderingContext2D) {
-    this.em = ctx.measureText('\u4e00').width
-    this.latinA = ctx.measureText('a').width
-    this.advance = (ch, scriptless) => {
-      if (ch.length === 1 && oneEm(ch.charCodeAt(0))) return this.em
-      return (scriptless ? this.scriptless.get(ch) : this.widths.get(ch)) ?? this.learn(ch, scriptless)
-    }
-  }
-
-  /** Nothing has been measured or filled in with this table yet. */
-  empty = true
-
-  fill(chars: string): void {
-    for (const ch of chars) if (!this.widths.has(ch)) this.learn(ch, false)
-    this.empty = false
-  }
-
-  private learn(ch: string, scriptless: boolean | undefined): number {
-    // Alone on the canvas a character has no script around it; the few whose glyph depends on one are measured
-    // after a letter too, which lends them its script.
-    const alone = this.ctx.measureText(ch).width
-    const lettered = SCRIPT_SHAPED.test(ch) ? this.ctx.measureText('a' + ch).width - this.latinA : alone
-    this.scriptless.set(ch, alone)
-    this.widths.set(ch, lettered)
-    return scriptless ? alone : lettered
-  }
-}
+  `${i % 3 ? '　　' : ''}“这是第${i + 1}段，”他说，“（试一试）——《书名》里写着OK……”「好」、【注】：`
+  + `${'天地玄黄宇宙洪荒日月盈昃辰宿列张'.slice(0, 3 + (i % 13)).repeat(1 + (i % 4))} Wi-Fi 与 ${i * 37}.5 点。`)]
 
 const tables = new Map<string, FontTable>()
 
@@ -85,14 +43,26 @@ function fontTable(fontSize: number, weight: number): FontTable {
 const chapterChars = (text: ChapterText) => text.reduce((sum, paragraph) => sum + paragraph.length, 0)
 
 /**
- * Breaks the warm-up pages a few times over, in fonts of fixed advances: the engine compiles a function fully only
- * after it has run a while, and the first chapters of a reading should find the breaker compiled. Each pass is one
- * short task of the caller's choosing.
+ * Breaks the warm-up pages a few times over, in stand-in fonts: the engine compiles a function fully only after it
+ * has run a while, and the first chapters of a reading should find the breaker compiled, for the kinds of numbers,
+ * styles and line ends that real chapters bring. Each pass is one short task of the caller's choosing; Chromium has
+ * the breaker fully compiled after about nine passes (some 30,000 characters).
  */
-export const BREAKER_WARM_UPS = 6
+export const BREAKER_WARM_UPS = 10
+/** Each pass breaks in another size and width, so that lines end on other marks. */
+const WARM_UP_STYLES: TextStyle[] = [[20, 358.8], [18, 294.4], [24, 358.8], [28, 294.4], [32, 358.8], [40, 294.4]]
+  .map(([fontSize, width]) => ({ width, fontSize, lineHeight: fontSize * 1.5 }))
+const standInTables = new Map<number, LineFonts>()
+let warmUps = 0
+
 export function warmBreaker(): void {
-  const advance: Advance = (ch) => (ch.charCodeAt(0) < 0x2000 ? 10 : 20)
-  breakChapter(WARM_UP, { width: 358, fontSize: 20 }, { body: advance, heading: advance })
+  const style = WARM_UP_STYLES[warmUps++ % WARM_UP_STYLES.length]
+  let fonts = standInTables.get(style.fontSize)
+  if (!fonts) {
+    fonts = { body: new FontTable(standInMeasure(style.fontSize)).advance, heading: new FontTable(standInMeasure(style.fontSize)).advance }
+    standInTables.set(style.fontSize, fonts)
+  }
+  breakChapter(WARM_UP, style, fonts)
 }
 
 /** The product measurer: lines worked out from the fonts' advances, no layout. */

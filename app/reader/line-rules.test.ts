@@ -13,6 +13,8 @@ describe('where a line may break', () => {
     ['一|二', true], ['一|，', false], ['一|」', false], ['（|一', false], ['一|（', true], ['一|…', false], ['…|一', true],
     ['一|—', true], ['—|—', false], ['a|b', true], ['1|2', true], ['a|.', false], ['.|a', true], ['(|a', false], ['a|)', false],
     ['一|々', false], ['一|：', false], ['一|　', false], ['　|一', true], ['a |b', true], ['一 |，', true], ['$|1', false], ['1|%', false],
+    // An ideographic space may follow a space onto the next line, unless another stands before that space.
+    ['一 |　', true], ['　 |　', false],
   ])('%s: %s', (text, expected) => {
     expect(breaksAt(text)).toBe(expected)
   })
@@ -40,7 +42,9 @@ describe('where the em dash has no script', () => {
     const starts = new Int32Array(chars.length + 1)
     chars.forEach((ch, i) => { starts[i + 1] = starts[i] + ch.length })
     const out = new Uint8Array(chars.length)
-    markScriptless(text, starts, 0, chars.length, out)
+    const marked = markScriptless(text, starts, 0, chars.length, out)
+    // It counts what it marks.
+    expect(marked).toBe(out.reduce((sum, x) => sum + x, 0))
     return chars.map((ch, i) => (ch === '—' ? (out[i] ? 'n' : 'f') : '')).join('')
   }
 

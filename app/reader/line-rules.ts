@@ -87,17 +87,47 @@ PAIRS.forEach((row, a) => { for (let b = 0; b < TABLE_WIDTH; b++) pairTable[a * 
 const EAST_ASIAN = new Uint8Array(SP + 2)
 for (const c of [ID, NS, CL, OP, POF, PRF, IDSP]) EAST_ASIAN[c] = 1
 
+/** What a pair of classes says about a break between them, without looking further. */
+const NEVER = 0
+export const ALWAYS = 1
+export const BY_NEIGHBOURS = 2
+export const CLASS_COUNT = CM + 1
+
+function pairBreak(prev: number, next: number): number {
+  if (next === SP || next === CM) return NEVER
+  if (prev === SP) return next === ZW ? NEVER : next === IDSP ? BY_NEIGHBOURS : ALWAYS
+  if (prev === ZW) return ALWAYS
+  if (prev === CM || !pairTable[prev * TABLE_WIDTH + next]) return NEVER
+  return next === QI || prev === QF ? BY_NEIGHBOURS : ALWAYS
+}
+
+function pairBreaks(): Uint8Array {
+  const table = new Uint8Array(CLASS_COUNT * CLASS_COUNT)
+  for (let prev = 0; prev < CLASS_COUNT; prev++) {
+    for (let next = 0; next < CLASS_COUNT; next++) table[prev * CLASS_COUNT + next] = pairBreak(prev, next)
+  }
+  return table
+}
+
+/**
+ * Break or not for every pair of classes, `prev * CLASS_COUNT + next`: the breaker reads it for every character
+ * and asks `neighboursAllow` only where it says BY_NEIGHBOURS.
+ */
+export const PAIR_BREAKS = pairBreaks()
+
 /**
  * Whether a line may break before a character of class `next`, after one of class `prev`. Quotes break only
  * between East Asian neighbours: `before` is the class before `prev`, `after` the class after `next` (-1 at an end).
  */
 export function mayBreak(before: number, prev: number, next: number, after: number): boolean {
-  if (next === SP || next === CM) return false
+  const pair = PAIR_BREAKS[prev * CLASS_COUNT + next]
+  return pair === ALWAYS || (pair === BY_NEIGHBOURS && neighboursAllow(before, prev, next, after))
+}
+
+/** For a pair whose break depends on the characters beyond it: a quote's, and an ideographic space's after a space. */
+export function neighboursAllow(before: number, prev: number, next: number, after: number): boolean {
   // An ideographic space may follow a space onto the next line, unless another stands before that space.
-  if (prev === SP) return next !== ZW && !(next === IDSP && before === IDSP)
-  if (prev === ZW) return true
-  if (prev === CM) return false
-  if (!pairTable[prev * TABLE_WIDTH + next]) return false
+  if (prev === SP) return before !== IDSP
   if (next === QI && !(after >= 0 && EAST_ASIAN[after])) return false
   if (prev === QF && !(before >= 0 && EAST_ASIAN[before])) return false
   return true
@@ -200,6 +230,10 @@ export function trimKind(cp: number): number {
   return cp < 0x10000 ? trimKinds[cp] : 0
 }
 
+/** The tables of breakClass and trimKind for the BMP, which the breaker reads directly, character by character. */
+export const BMP_CLASSES: Uint8Array = classes
+export const BMP_TRIM_KINDS: Uint8Array = trimKinds
+
 // The font draws the em dash full width (its Chinese form) only inside a run of some script; in a run the browser
 // finds no script for, it draws the narrow Western dash, two or three of them joined into one glyph. A run takes
 // the script of its letters; punctuation, digits and symbols have none, CJK punctuation (、。「」《》…) joins a run
@@ -215,56 +249,99 @@ function letterScript(cp: number): number {
 }
 const LETTER = /[\p{L}\p{Nl}]/u
 
+/** letterScript of the BMP, each code worked out when first asked (the letter test builds a string): 3 until then. */
+const UNKNOWN_SCRIPT = 3
+const bmpScripts = new Uint8Array(0x10000).fill(UNKNOWN_SCRIPT)
+
+function scriptOf(cp: number): number {
+  if (cp >= 0x10000) return letterScript(cp)
+  let script = bmpScripts[cp]
+  if (script === UNKNOWN_SCRIPT) bmpScripts[cp] = script = letterScript(cp)
+  return script
+}
+
 function cjkPunctuation(cp: number): boolean {
   return (cp >= 0x3001 && cp <= 0x3003) || (cp >= 0x3008 && cp <= 0x3011) || (cp >= 0x3013 && cp <= 0x301f) || cp === 0x30fb
     || (cp >= 0xff61 && cp <= 0xff65)
 }
 
-/** Opening brackets and the closing bracket each pairs with. */
-const BRACKET_PAIRS = new Map<number, number>()
+/** For each opening bracket (all in the BMP), the closing bracket it pairs with; 0 for any other code. */
+const closerOf = new Uint16Array(0x10000)
+/** 1 for a closing bracket. */
+const closesBracket = new Uint8Array(0x10000)
 for (const pair of ['()', '[]', '{}', '「」', '『』', '【】', '〔〕', '〖〗', '〘〙', '〚〛', '〈〉', '《》', '（）', '［］', '｛｝', '｟｠', '｢｣']) {
-  BRACKET_PAIRS.set(pair.codePointAt(0)!, pair.codePointAt(1)!)
+  closerOf[pair.charCodeAt(0)] = pair.charCodeAt(1)
+  closesBracket[pair.charCodeAt(1)] = 1
 }
-const CLOSING_BRACKETS = new Set(BRACKET_PAIRS.values())
+
+// Scratch of markScriptless, kept from call to call: the script each ended run had, by the character it began at;
+// the brackets still open, each with the closing bracket it waits for and the run it was opened in; and how many
+// characters have been marked scriptless.
+let runScripts = new Int8Array(256)
+let openCloser = new Uint16Array(256)
+let openRun = new Int32Array(256)
+let scriptlessMarked = 0
 
 /**
  * Marks, for the characters of `text` starting at `starts[j]` for j in [from, to), whether each stands in a run
- * the browser finds no script for (1) or not (0), as it would if the text were those characters alone.
+ * the browser finds no script for (1) or not (0), as it would if the text were those characters alone. Gives how
+ * many it marked scriptless.
  */
-export function markScriptless(text: string, starts: Int32Array, from: number, to: number, out: Uint8Array): void {
+export function markScriptless(text: string, starts: Int32Array, from: number, to: number, out: Uint8Array): number {
+  if (runScripts.length < to) runScripts = new Int8Array(Math.max(to, runScripts.length * 2))
+  if (openCloser.length < to - from) {
+    openCloser = new Uint16Array(Math.max(to - from, openCloser.length * 2))
+    openRun = new Int32Array(openCloser.length)
+  }
+  scriptlessMarked = 0
+  let open = 0
   // The script of the run followed so far: 0 none yet, -1 CJK punctuation only, else a letterScript value.
   let script = 0
   let runStart = from
-  /** Where each run ended and the script it had, for brackets opened in it. */
-  const ended = new Map<number, number>()
-  const open: Array<{ close: number; run: number }> = []
-  const end = (at: number) => {
-    out.fill(script > 0 ? 0 : 1, runStart, at)
-    ended.set(runStart, script)
-    runStart = at
-  }
   for (let j = from; j < to; j++) {
     const cp = text.codePointAt(starts[j])!
-    let letter = letterScript(cp)
-    if (CLOSING_BRACKETS.has(cp)) {
-      let at = open.length - 1
-      while (at >= 0 && open[at].close !== cp) at--
+    if (cp >= 0x4e00 && cp <= 0x9fff) {
+      // Most of the text: a Han letter, which ends only a run of another script's letters.
+      if (script === 2) runStart = endRun(out, script, runStart, j)
+      script = 1
+      continue
+    }
+    const bmp = cp < 0x10000
+    let letter = scriptOf(cp)
+    if (bmp && closesBracket[cp]) {
+      let at = open - 1
+      while (at >= 0 && openCloser[at] !== cp) at--
       if (at >= 0) {
-        const run = open[at].run
-        const paired = run === runStart ? script : ended.get(run)!
+        const run = openRun[at]
+        const paired = run === runStart ? script : runScripts[run]
         if (paired > 0) letter = paired
-        open.length = at
+        open = at
       }
     }
     if (letter) {
       // What has no script so far takes this letter's; a letter of another script starts a run of its own.
-      if ((script > 0 && script !== letter) || (script === -1 && letter === 2)) end(j)
+      if ((script > 0 && script !== letter) || (script === -1 && letter === 2)) runStart = endRun(out, script, runStart, j)
       script = letter
     } else if (cjkPunctuation(cp)) {
-      if (script === 2) { end(j); script = -1 } else if (script === 0) script = -1
+      if (script === 2) runStart = endRun(out, script, runStart, j)
+      if (script !== 1) script = -1
     }
-    const close = BRACKET_PAIRS.get(cp)
-    if (close !== undefined) open.push({ close, run: runStart })
+    const closer = bmp ? closerOf[cp] : 0
+    if (closer) {
+      openCloser[open] = closer
+      openRun[open] = runStart
+      open++
+    }
   }
-  end(to)
+  endRun(out, script, runStart, to)
+  return scriptlessMarked
+}
+
+/** Marks the run [start, end) by the script it had, and gives where the next run starts. */
+function endRun(out: Uint8Array, script: number, start: number, end: number): number {
+  const mark = script > 0 ? 0 : 1
+  for (let j = start; j < end; j++) out[j] = mark
+  scriptlessMarked += mark * (end - start)
+  runScripts[start] = script
+  return end
 }
