@@ -74,8 +74,8 @@ const LEGEND = `How each figure is taken:
   Cold is the first in a fresh page, warm a neighbouring chapter after it in the same page.
 - tasks: top-level tasks of the page's renderer main thread, from the open to ${AFTER_OPEN / 1000} s after text painted and overlay gone.
 - drag and turn: main-thread task time between two frames drawn by the page's compositor; the drag runs from the finger down
-  to its release, the turn from the release to rest (transitionend; for foliate-js its relocate after the snap). The turn's first
-  frame holds the release itself (the bench's own mark, the touch events' dispatch and handlers) and is shown apart from the glide.`
+  to its release, the turn from the release to rest (transitionend; for foliate-js its relocate after the snap). The turn starts at
+  the touchend's dispatch; its first frame holds the touch's own handling and is shown apart from the glide.`
 
 /** A fresh phone profile for one run, with the bench's hooks in every page it loads; closed afterwards. */
 async function onFreshPhone<T>(browser: Browser, body: (page: Page, cdp: CDPSession) => Promise<T>): Promise<T> {

@@ -35,7 +35,7 @@ export interface RunFigures {
   dragMean: Value
   dragMax: Value
   turnMean: Value
-  /** The frame the release falls in: the touch's own handling, and the turn's first style pass. */
+  /** The frame the lifted finger's touchend is handled in: the turn's own start, and its first style pass. */
   releaseFrame: Value
   /** The frames after it, in which the page glides to rest. */
   glideMax: Value
@@ -90,7 +90,9 @@ export async function measuredRun(page: Page, cdp: CDPSession, contender: Conten
   const { opened, ready, measured, rested } = result
   const open = trace.mark(MARK.open)!
   const tasks = typeof ready === 'number' ? trace.tasksIn(open, open + ready + AFTER_OPEN).map(duration) : []
-  const [drag, release, rest] = [trace.mark(MARK.drag), trace.mark(MARK.release), rested ? trace.mark(MARK.rest) : undefined]
+  const [drag, lifted, rest] = [trace.mark(MARK.drag), trace.mark(MARK.release), rested ? trace.mark(MARK.rest) : undefined]
+  // The last moves may still be handled after the bench's mark: the turn starts where its touchend is dispatched.
+  const release = lifted === undefined ? undefined : trace.dispatched('touchend', lifted) ?? lifted
   const dragWork = drag !== undefined && release !== undefined ? workPerFrame(trace.tasks, trace.frames, drag, release) : []
   const turnWork = release !== undefined && rest !== undefined ? workPerFrame(trace.tasks, trace.frames, release, rest) : []
   const perFrame = (work: number[], pick: (xs: number[]) => number): Value => (work.length ? pick(work) : rest === undefined ? 'did not rest' : 'no frames')

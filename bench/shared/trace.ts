@@ -10,7 +10,7 @@ export interface TraceEvent {
   dur?: number
   pid: number
   tid: number
-  args?: { data?: { message?: string } }
+  args?: { data?: { message?: string; type?: string } }
 }
 
 /** Main-thread work and frames, in milliseconds on the trace clock. */
@@ -62,6 +62,12 @@ export class Trace {
 
   /** The first time a mark was left, in ms on the trace clock. */
   mark(message: string): number | undefined { return this.marks.get(message) }
+
+  /** When the main thread first dispatched an input event of `type` ("touchend") at or after `from`. */
+  dispatched(type: string, from: number): number | undefined {
+    const event = this.events.find((e) => this.onMain(e) && e.name === 'EventDispatch' && e.args?.data?.type === type && e.ts / 1000 >= from)
+    return event ? event.ts / 1000 : undefined
+  }
 
   /** Main-thread events of this name that began in [from, to). */
   count(name: string, from: number, to: number): number {
