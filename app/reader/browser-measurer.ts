@@ -69,12 +69,8 @@ export function warmBreaker(): void {
 export const canvasMeasurer: Measurer & { prepare(style: TextStyle): void } = {
   async measure(text: ChapterText, style: TextStyle) {
     const t0 = performance.now()
-    const body = fontTable(style.fontSize, BODY_WEIGHT)
-    const heading = fontTable(style.fontSize, HEADING_WEIGHT)
-    const cold = body.empty || heading.empty
-    const lines = breakChapter(text, style, { body: body.advance, heading: heading.advance })
-    body.empty = heading.empty = false
-    performance.measure('reader:measure', { start: t0, detail: { chars: chapterChars(text), cold } })
+    const lines = breakChapter(text, style, { body: fontTable(style.fontSize, BODY_WEIGHT).advance, heading: fontTable(style.fontSize, HEADING_WEIGHT).advance })
+    performance.measure('reader:measure', { start: t0, detail: { chars: chapterChars(text) } })
     return lines
   },
   /**

@@ -21,13 +21,6 @@ describe('FontTable', () => {
     const table = new FontTable(countingCanvas())
     expect([table.advance('—'), table.advance('—', true)]).toEqual([20, 9])
   })
-
-  it('counts as filled once filled, and not before', () => {
-    const table = new FontTable(countingCanvas())
-    expect(table.empty).toBe(true)
-    table.fill('ab')
-    expect(table.empty).toBe(false)
-  })
 })
 
 describe('standInMeasure', () => {

@@ -32,12 +32,8 @@ export class FontTable {
     }
   }
 
-  /** Nothing has been measured or filled in with this table yet. */
-  empty = true
-
   fill(chars: string): void {
     for (const ch of chars) if (!this.widths.has(ch)) this.learn(ch, false)
-    this.empty = false
   }
 
   private learn(ch: string, scriptless: boolean | undefined): number {

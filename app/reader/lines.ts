@@ -142,6 +142,15 @@ function newStamp(): number {
   return ++lastStamp
 }
 
+/** The unified ideographs, whose advances a CJK face draws all alike: the width of 一 stands for each of them. */
+const IDEOGRAPHS_FROM = 0x4e00
+const IDEOGRAPHS_TO = 0x9fff
+
+/** One font while it breaks one chapter: its advances, the stamp its kept widths carry, and its ideographs' width. */
+interface ChapterFont { advance: Advance; stamp: number; ideograph: number }
+
+const chapterFont = (advance: Advance): ChapterFont => ({ advance, stamp: newStamp(), ideograph: advance('\u4e00') })
+
 /** Asks the font for a one-unit character first met in this chapter, and keeps its width under the font's stamp. */
 function learnUnit(ch: string, code: number, advance: Advance, stamp: number): number {
   const w = advance(ch, false)
@@ -171,7 +180,8 @@ const LOW_DOUBLE_QUOTE = 0x201e
  * Splits a run into characters (marks and joined emoji stay with their base), with the break class, trim kind and
  * advance of each, and notes whether the run is script-shaped. Gives how many characters there are.
  */
-function readCharacters(run: string, em: number, advance: Advance, stamp: number): number {
+function readCharacters(run: string, em: number, font: ChapterFont): number {
+  const { advance, stamp, ideograph } = font
   const length = run.length
   chars.reserve(length)
   const { starts, classes, kinds, advances } = chars
@@ -201,6 +211,7 @@ function readCharacters(run: string, em: number, advance: Advance, stamp: number
         let w: number
         if (c === SP && (n === 1 || before === SP)) w = 0
         else if (i - start > 1) w = advance(run.slice(start, i), false)
+        else if (code >= IDEOGRAPHS_FROM && code <= IDEOGRAPHS_TO) w = ideograph
         else w = unitStamps[code] === stamp ? unitWidths[code] : learnUnit(run[start], code, advance, stamp)
         advances[n - 1] = w
         // Only marks drawn full width close up; the middle dots they close up against may be narrow.
@@ -418,8 +429,8 @@ function fitLines(n: number, firstRoom: number, room: number): number {
  * what reads lines reads a page's worth at a time.
  */
 function breakRun(run: string, heading: boolean, indent: boolean, paragraph: number, offset: number, room: number, em: number,
-  advance: Advance, stamp: number, out: TextLine[]): void {
-  const n = readCharacters(run, em, advance, stamp)
+  font: ChapterFont, out: TextLine[]): void {
+  const n = readCharacters(run, em, font)
   markBreaks(n)
   const lines = fitLines(n, indent ? room - units(2 * em) : room, room)
   const { starts, lineEnds, lineSetIn } = chars
@@ -445,11 +456,11 @@ export function breakChapter(text: ChapterText, box: LineBox, fonts: LineFonts):
   const out: TextLine[] = []
   const room = units(box.width)
   const em = box.fontSize
-  const bodyStamp = newStamp()
-  const headingStamp = newStamp()
+  const body = chapterFont(fonts.body)
+  const heading = chapterFont(fonts.heading)
   for (let p = 0; p < text.length; p++) {
     const paragraph = text[p]
-    const heading = p === HEADING_PARAGRAPH
+    const isHeading = p === HEADING_PARAGRAPH
     for (let start = 0; ;) {
       const newline = paragraph.indexOf('\n', start)
       const end = newline < 0 ? paragraph.length : newline
@@ -457,8 +468,8 @@ export function breakChapter(text: ChapterText, box: LineBox, fonts: LineFonts):
         out.push({ text: '', paragraph: p, offset: start, kind: 'blank', indent: false, last: true })
       } else {
         const run = paragraph.slice(start, end)
-        if (heading) breakRun(run, true, false, p, start, room, em, fonts.heading, headingStamp, out)
-        else breakRun(run, false, indented(run, false), p, start, room, em, fonts.body, bodyStamp, out)
+        if (isHeading) breakRun(run, true, false, p, start, room, em, heading, out)
+        else breakRun(run, false, indented(run, false), p, start, room, em, body, out)
       }
       if (newline < 0) break
       start = newline + 1

@@ -24,7 +24,6 @@ export const OPEN_TIMEOUT = 15_000
 /** The measure of the chapter on screen and of its two neighbours. */
 const MEASURES = 3
 
-interface MeasureEntry { duration: number; cold: boolean }
 
 /** The app launched at the shelf page, where every contender starts. */
 export async function openShelf(page: Page, baseUrl: string): Promise<void> {
@@ -63,19 +62,19 @@ export function readerContender(page: Page, baseUrl: string, book: StubBook, sty
     },
 
     async measures(): Promise<{ cold: Value; warm: Value }> {
-      const entries = await page.waitForFunction((n) => {
-        const list = performance.getEntriesByName('reader:measure') as PerformanceMeasure[]
-        return list.length >= n && list.map((e) => ({ duration: e.duration, cold: Boolean((e.detail as { cold?: boolean } | null)?.cold) }))
-      }, MEASURES, { timeout: 5000, polling: 100 }).then((h) => h.jsonValue() as Promise<MeasureEntry[]>, () => [] as MeasureEntry[])
+      const durations = await page.waitForFunction((n) => {
+        const list = performance.getEntriesByName('reader:measure')
+        return list.length >= n && list.map((e) => e.duration)
+      }, MEASURES, { timeout: 5000, polling: 100 }).then((h) => h.jsonValue() as Promise<number[]>, () => [] as number[])
       keepBox(await inApp<TextBox>(page, `const r = stack.top.model.reader, g = r.geometry, m = r.metrics
         const text = document.querySelector('.reader .read-cur .read-text')
         return { top: g.statusBar + g.headerHeight, margin: g.margin, textWidth: g.textWidth, innerHeight: m.innerHeight,
           fontSize: m.fontSize, lineHeight: m.lineHeight, fontFamily: text ? getComputedStyle(text).fontFamily : 'serif' }`))
-      const cold = entries.find((e) => e.cold)
-      const warm = entries.filter((e) => !e.cold)
+      // The chapter on screen is measured first in the page; its neighbours after it.
+      const [cold, ...warm] = durations
       return {
-        cold: cold ? cold.duration : 'none cold',
-        warm: warm.length ? warm.reduce((a, e) => a + e.duration, 0) / warm.length : 'none warm',
+        cold: cold ?? 'not measured',
+        warm: warm.length ? warm.reduce((a, d) => a + d, 0) / warm.length : 'no neighbour measured',
       }
     },
 
