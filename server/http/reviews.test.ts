@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { REPLY_MAX, REVIEW_MAX } from '../../wire/rules.ts'
-import { LIKE_WINDOW, LIKES_PER_WINDOW, POST_BURST, POST_WINDOW } from '../domain/reviews.ts'
+import { ADDRESS_LIMITS } from '../domain/address-limits.ts'
+import { POST_BURST, POST_WINDOW } from '../domain/reviews.ts'
+import { registerVisitor } from '../domain/visitors.ts'
 import { booksFixture } from './books.fixture.ts'
+
+const { perWindow: LIKES_PER_WINDOW, windowSeconds: LIKE_WINDOW } = ADDRESS_LIMITS.likes
 
 let f: Awaited<ReturnType<typeof booksFixture>>
 beforeAll(async () => {
@@ -41,7 +45,8 @@ async function commentsOn(book: number, likes: number[]) {
 const page = async (book: number, type: number, leng: number, num?: number) =>
   (await f.post('bookpjgx', { book_id: book, type, leng, num })).json as Comment[]
 const comment = async (book: number, id: number) => (await page(book, 1, 0, 50)).find((c) => c.j_id === id)!
-const visitorKey = async () => (await f.post('fanglong', { type: 0 })).json as string
+// Made directly: the tests need more visitors from one address than its registrations may make in an hour.
+const visitorKey = () => registerVisitor(f.db, { cid: '', imei: '', oaid: '' }, f.clock.now)
 
 describe('bookpjgx and bookpjgs', () => {
   it('pages the newest first and the hottest first by leng and num, and counts them all', async () => {
