@@ -226,8 +226,19 @@ describe('dianzan', () => {
     for (const pjid of ids) await f.post('dianzan', { pjid, dz: 0, user_fangke: await visitorKey() })
     const counts = await f.db.selectFrom('comments').select('likes').where('id', 'in', ids).execute()
     expect(counts.reduce((sum, c) => sum + c.likes, 0)).toBe(LIKES_PER_WINDOW)
+    expect(await f.post('dianzan', { pjid: ids.at(-1), dz: 0 })).toMatchObject({ status: 429, json: { rs: 0, ms: '点赞太频繁，请稍后再试' } })
     f.clock.now += LIKE_WINDOW
     expect((await f.post('dianzan', { pjid: ids.at(-1), dz: 0 })).json.rs).toBe(1)
+  })
+
+  it('stops a flood of likes and take-backs from one address at the figure', async () => {
+    const [id] = await commentsOn(1, [0])
+    const key = await visitorKey()
+    const answers = []
+    for (let i = 0; i < LIKES_PER_WINDOW + 20; i++) answers.push(await f.post('dianzan', { pjid: id, dz: i % 2, user_fangke: key }))
+    expect(answers.filter((a) => a.json.rs === 1)).toHaveLength(LIKES_PER_WINDOW)
+    expect(answers.slice(LIKES_PER_WINDOW).every((a) => a.status === 429)).toBe(true)
+    expect((await comment(1, id!)).j_dz).toBe(0)
   })
 
   it('likes nothing for a comment that does not exist', async () => {
