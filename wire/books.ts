@@ -17,8 +17,8 @@ export const ContentsRequest = requestBody({
   type: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1')])),
   user: UserField,
 })
-/** "/app/index/booktext": chapter `num` (a chapter id) of book `book`. */
-export const ChapterTextRequest = requestBody({ book: Id, num: Id, user: UserField })
+/** "/app/index/booktext": chapter `num` (a chapter id) of book `book`; a guest's device sends its visitor key `user_fangke`. */
+export const ChapterTextRequest = requestBody({ book: Id, num: Id, user: UserField, user_fangke: Type.Optional(Type.String({ maxLength: 200 })) })
 /** "/app/index/shujia", "/app/index/shouchang" and their removals "/app/index/shujiadele", "/app/index/shouchangdele". */
 export const BookActionRequest = requestBody({ book: Id, user: UserField })
 /** "/app/index/shujialist" and "/app/index/shouchanglist": the lists of the user the record signs in. */

@@ -1,6 +1,6 @@
 // The answer families of the content server: the shapes every path answers in, with their codes as literal unions.
 // The codes by name are codes.ts's; which family a path uses is paths.ts's.
-import { Type, type Static, type TProperties } from '@sinclair/typebox'
+import { Type, type Static, type TProperties, type TSchema } from '@sinclair/typebox'
 import { SIGNED_OUT } from './codes.ts'
 import { UserRecord } from './records.ts'
 
@@ -39,6 +39,14 @@ export const UpdateAnswer = Type.Object({ update: UpdateCode, zburl: Type.Option
 
 /** A request body: the fields a path reads; the app may send more, and they are ignored. */
 export const requestBody = <T extends TProperties>(fields: T) => Type.Object(fields, { additionalProperties: true })
+
+/**
+ * The body of a path that moves coins or tickets: taken only as sent, so a value is a number or its digits when its
+ * schema says so, never a boolean, an array or a longer text read as one (`true` tips no coin, `[5]` not 5).
+ */
+export const exactBody = <T extends TProperties>(fields: T) => Type.Object(fields, { additionalProperties: true, exact: true })
+
+export const isExact = (schema: TSchema) => schema.exact === true
 
 /** Requests that act for the user carry the record as `user`; only its `token` is read, by the server. */
 export const UserField = Type.Optional(Type.Unknown())

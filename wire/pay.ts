@@ -2,10 +2,10 @@
 // through WeChat's in-browser bridge. The providers' own notifications to the server are not app paths and are not here.
 import { Type, type Static } from '@sinclair/typebox'
 import { Id } from './catalogue.ts'
-import { UserField, requestBody } from './common.ts'
+import { UserField, exactBody, requestBody } from './common.ts'
 
-/** "/app/wxpay/order_wx" and "/app/pay/order_zfb": an order for package `c_id` of the recharge list. */
-export const PackageOrderRequest = requestBody({ user: UserField, c_id: Id })
+/** "/app/wxpay/order_wx" and "/app/pay/order_zfb": an order for package `c_id` of the recharge list, which picks the amount. */
+export const PackageOrderRequest = exactBody({ user: UserField, c_id: Id })
 
 /** An offer's order: the offer is the path's own. */
 export const OfferOrderRequest = requestBody({ user: UserField })

@@ -2,16 +2,18 @@
 // reading-time report; they answer in the action family of common.ts. Recharge orders and payment notifications are not here.
 import { Type, type Static } from '@sinclair/typebox'
 import { Id } from './catalogue.ts'
-import { UserField, requestBody } from './common.ts'
+import { UserField, exactBody, requestBody } from './common.ts'
 
+/** A whole amount above zero, as a number or its digits: the same range either way. */
+const Amount = Type.Union([Type.Integer({ minimum: 1, maximum: 99_999_999 }), Type.String({ pattern: '^[1-9][0-9]{0,7}$' })])
 
 /** "/app/index/dingyue_gzh": buy chapter `num` of book `book`; `auto` is carried and has no effect. */
-export const SubscribeRequest = requestBody({ book: Id, num: Id, user: UserField, auto: Type.Optional(Type.Unknown()) })
+export const SubscribeRequest = exactBody({ book: Id, num: Id, user: UserField, auto: Type.Optional(Type.Unknown()) })
 
 /** A tip: `type` 1 coins, 2 tickets; `shuliang` a whole amount above zero; `num` the chapter open, or 0. */
-export const TipRequest = requestBody({
+export const TipRequest = exactBody({
   type: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal('1'), Type.Literal('2')]),
-  shuliang: Type.Union([Type.Integer({ minimum: 1, maximum: 100_000_000 }), Type.String({ pattern: '^[1-9][0-9]{0,8}$' })]),
+  shuliang: Amount,
   bl_id: Id,
   num: Type.Optional(Id),
   user: UserField,

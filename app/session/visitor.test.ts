@@ -36,3 +36,15 @@ it('a registration without answer stores nothing', async () => {
   await registerVisitor(platform)
   expect(platform.store.keys()).toEqual([])
 })
+
+it('a refused registration stores nothing, and the next launch registers again', async () => {
+  const platform = createTestPlatform()
+  let refuse = true
+  platform.http.on('/app/index/fanglong', () => (refuse ? { rs: 0, ms: '操作过于频繁，请稍后再试' } : 'key-1'))
+  await registerVisitor(platform)
+  expect(platform.store.keys()).toEqual([])
+  refuse = false
+  await registerVisitor(platform)
+  expect(platform.http.sent('/app/index/fanglong').map((r) => r.body.type)).toEqual([0, 0])
+  expect(platform.store.get('user_fangke')).toBe('key-1')
+})

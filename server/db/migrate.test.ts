@@ -7,6 +7,7 @@ import { down as dropSearchGrams, up as addSearchGrams } from './migrations/2026
 import { down as dropCommentLikes, up as addCommentLikes } from './migrations/2026-12-24-comment-likes.ts'
 import { down as dropSmsLimits, up as addSmsLimits } from './migrations/2026-12-25-sms.ts'
 import { down as dropPay, up as addPay } from './migrations/2026-12-26-pay.ts'
+import { down as dropAbuse, up as addAbuse } from './migrations/2026-12-27-abuse.ts'
 import { gramsOf } from '../domain/search-grams.ts'
 
 let db: Db
@@ -24,7 +25,8 @@ describe('migrating a fresh database', () => {
     for (const name of ['users', 'sessions', 'visitors', 'books', 'chapters', 'categories', 'tags', 'book_tags', 'book_events',
       'comments', 'replies', 'shelf', 'favourites', 'purchases', 'ledger', 'payment_orders', 'sign_ins', 'reading_days',
       'reading_rewards', 'articles', 'vip_levels', 'reader_levels', 'reward_tiers', 'recharge_packages', 'app_versions',
-      'sms_codes', 'sms_outbox', 'featured_books', 'banners', 'rankings', 'comment_likes', 'sign_in_failures', 'sandbox_payments']) {
+      'sms_codes', 'sms_outbox', 'featured_books', 'banners', 'rankings', 'comment_likes', 'sign_in_failures', 'sandbox_payments',
+      'read_marks', 'address_counts']) {
       expect(tables).toContain(name)
     }
   })
@@ -70,6 +72,21 @@ describe('migrating a fresh database', () => {
     expect((await db.introspection.getTables()).map((t) => t.name)).not.toContain('sandbox_payments')
     await addPay(db)
     expect(await db.selectFrom('payment_orders').select(['number', 'bonus_coins', 'offer', 'trade_no']).execute()).toEqual([{ number: 'A', bonus_coins: 0, offer: null, trade_no: null }])
+  })
+
+  it('takes the read marks, the address counts and the device hash away and back, keeping the visitors', async () => {
+    db = openSqlite(':memory:')
+    await migrateToLatest(db)
+    const visitor = { cid: 'c', imei: 'i', oaid: 'o', created_at: 0, seen_at: 0 }
+    await db.insertInto('visitors').values([{ ...visitor, key: 'k1', device_hash: 'h' }, { ...visitor, key: 'k2', device_hash: null }, { ...visitor, key: 'k3', device_hash: null }]).execute()
+    await expect(db.insertInto('visitors').values({ ...visitor, key: 'k4', device_hash: 'h' }).execute()).rejects.toThrow(/UNIQUE/)
+    await dropAbuse(db)
+    const tables = (await db.introspection.getTables()).map((t) => t.name)
+    expect(tables).not.toContain('read_marks')
+    expect(tables).not.toContain('address_counts')
+    await addAbuse(db)
+    expect(await db.selectFrom('visitors').select(['key', 'device_hash']).orderBy('key').execute())
+      .toEqual([{ key: 'k1', device_hash: null }, { key: 'k2', device_hash: null }, { key: 'k3', device_hash: null }])
   })
 
   it('keeps the trigram search index in step with the books', async () => {

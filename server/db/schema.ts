@@ -55,6 +55,11 @@ export interface VisitorTable {
   cid: string
   imei: string
   oaid: string
+  /**
+   * SHA-256 of the identifiers the device registered with, so that registering them again finds this visitor;
+   * null when it reported none.
+   */
+  device_hash: WithDefault<string | null>
   created_at: number
   seen_at: number
 }
@@ -149,7 +154,7 @@ export interface CommentTable {
 export interface CommentLikeTable {
   comment_id: number
   liker: string
-  /** The address the like came from, which limits how many likes one address gives in a while. */
+  /** The address the like came from. */
   address: string
   at: number
 }
@@ -425,6 +430,22 @@ export interface SignInFailureTable {
   at: number
 }
 
+/** A read already counted towards popularity: one per reader ("u:", "v:" or "a:" as likers are), chapter and day. */
+export interface ReadMarkTable {
+  day: number
+  reader: string
+  book_id: number
+  chapter_id: number
+}
+
+/** How many writes of one kind one address made in the fixed window starting at `window_start`. */
+export interface AddressCountTable {
+  kind: string
+  address: string
+  window_start: number
+  hits: number
+}
+
 export interface Database {
   users: UserTable
   sessions: SessionTable
@@ -468,6 +489,8 @@ export interface Database {
   sandbox_tokens: SandboxTokenTable
   sign_in_failures: SignInFailureTable
   sandbox_payments: SandboxPaymentTable
+  read_marks: ReadMarkTable
+  address_counts: AddressCountTable
 }
 
 export type Db = Kysely<Database>

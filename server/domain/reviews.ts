@@ -86,11 +86,7 @@ export async function replyInThread(db: Queryable, comment: number, reply: numbe
 
 // Likes
 
-/** New likes one address may give within `LIKE_WINDOW` seconds; more are not counted. */
-export const LIKES_PER_WINDOW = 60
-export const LIKE_WINDOW = 600
-
-export type LikeOutcome = 'liked' | 'unliked' | 'unchanged' | 'too many' | 'missing'
+export type LikeOutcome = 'liked' | 'unliked' | 'unchanged' | 'missing'
 
 /**
  * Likes the comment for `liker`, or takes the like back. A liker likes a comment once, however many likes arrive
@@ -105,13 +101,6 @@ export async function like(db: Db, comment: number, liker: string, address: stri
       await trx.updateTable('comments').set((eb) => ({ likes: sql<number>`case when ${eb.ref('likes')} > 0 then ${eb.ref('likes')} - 1 else 0 end` })).where('id', '=', comment).execute()
       return 'unliked'
     }
-    const recent = await trx
-      .selectFrom('comment_likes')
-      .select(sql<number>`count(*)`.as('n'))
-      .where('address', '=', address)
-      .where('at', '>', now - LIKE_WINDOW)
-      .executeTakeFirst()
-    if (Number(recent?.n ?? 0) >= LIKES_PER_WINDOW) return 'too many'
     const added = await trx
       .insertInto('comment_likes')
       .values({ comment_id: comment, liker, address, at: now })

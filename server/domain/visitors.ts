@@ -1,5 +1,6 @@
-// Visitors: the devices the server knows by an unguessable key, with the identifiers they last reported.
-// Not accounts: an account's own visitor key lives on the account.
+// Visitors: the devices the server knows by an unguessable key, with the identifiers they last reported; the same
+// identifiers registered again find the same visitor. Not accounts: an account's own visitor key lives on the account.
+import { createHash } from 'node:crypto'
 import type { Queryable } from '../db/schema.ts'
 import { randomKey } from './accounts.ts'
 
@@ -9,10 +10,26 @@ export interface DeviceIds {
   oaid: string
 }
 
+/** What finds a device again by the identifiers it registered with; null when it reported none, as a browser does. */
+function deviceHash({ cid, imei, oaid }: DeviceIds): string | null {
+  if (cid === '' && imei === '' && oaid === '') return null
+  return createHash('sha256').update(JSON.stringify([cid, imei, oaid])).digest('hex')
+}
+
+/**
+ * The key of the device with these identifiers: the one it was handed when it registered them before, or a new one.
+ * A device without identifiers cannot be told from another, so each of its registrations makes a new visitor.
+ */
 export async function registerVisitor(db: Queryable, ids: DeviceIds, now: number): Promise<string> {
-  const key = randomKey()
-  await db.insertInto('visitors').values({ key, ...ids, created_at: now, seen_at: now }).execute()
-  return key
+  const device = deviceHash(ids)
+  const row = await db
+    .insertInto('visitors')
+    .values({ key: randomKey(), ...ids, device_hash: device, created_at: now, seen_at: now })
+    // Registering again is a launch of that device; one statement, so two registrations at once agree on the key.
+    .onConflict((oc) => oc.column('device_hash').doUpdateSet({ ...ids, seen_at: now }))
+    .returning('key')
+    .executeTakeFirstOrThrow()
+  return row.key
 }
 
 /** Records a launch of a known device; false when the key is not a visitor's. */

@@ -1,4 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { ADDRESS_LIMITS } from '../domain/address-limits.ts'
+import { dayNumber } from '../domain/days.ts'
+import { registerVisitor } from '../domain/visitors.ts'
 import { booksFixture, NOW, TAIL, textOf } from './books.fixture.ts'
 
 let f: Awaited<ReturnType<typeof booksFixture>>
@@ -139,5 +142,98 @@ describe('bad input answers in the path family', () => {
     const { status, json } = await f.post(path, body)
     expect(status).toBeLessThan(500)
     expect(json).toEqual(expected)
+  })
+})
+
+describe('reads towards popularity', () => {
+  const DAY = 86_400
+  const BOARD = 50
+  beforeAll(async () => {
+    await f.db.insertInto('rankings').values({ id: BOARD, name: '人气榜', metric: 'reads', has_period: 1, position: 9 }).execute()
+  })
+  // Each test starts on a day of its own, away from the reads of the tests before.
+  beforeEach(() => {
+    f.clock.now += 3 * DAY
+  })
+
+  const readsOf = async (book: number) =>
+    Number((await f.db.selectFrom('book_events').select((eb) => eb.fn.sum<number>('amount').as('n'))
+      .where('book_id', '=', book).where('kind', '=', 'read').executeTakeFirstOrThrow()).n ?? 0)
+  const weekRanking = async () => ((await f.post('bangdanlist1', { id: BOARD, wordcount: 0, leng: 0 })).json as { bl_id: number }[]).map((b) => b.bl_id)
+  const read = (num: number, extra: object = {}) => f.post('booktext', { book: num === 21 ? 2 : 1, num, user: guest, ...extra })
+  const visitor = () => registerVisitor(f.db, { cid: '', imei: '', oaid: '' }, f.clock.now)
+
+  it('100 guest reads of one chapter from one address count one read, and one more the next day', async () => {
+    const { user } = await f.account()
+    await f.post('booktext', { book: 1, num: 11, user })
+    await f.post('booktext', { book: 1, num: 11, user: member.user })
+    const before = await readsOf(2)
+    for (let i = 0; i < 100; i++) expect((await read(21)).json.suo).toBe(0)
+    expect(await readsOf(2)).toBe(before + 1)
+    expect(await weekRanking()).toEqual([1, 2])
+    f.clock.now += DAY
+    for (let i = 0; i < 100; i++) await read(21)
+    expect(await readsOf(2)).toBe(before + 2)
+  })
+
+  it('counts each reader once: an account, a visitor key the server handed out, else the address', async () => {
+    const [one, two] = [await visitor(), await visitor()]
+    const { user } = await f.account()
+    const before = await readsOf(2)
+    const reads = [
+      {}, { user_fangke: 'made-up' }, {},
+      { user_fangke: one }, { user_fangke: one }, { user_fangke: two },
+      { user }, { user, user_fangke: one },
+    ]
+    for (const extra of reads) await read(21, extra)
+    // The address, the two keys, the account.
+    expect(await readsOf(2)).toBe(before + 4)
+  })
+
+  it('counts a chapter apart from the others, and nothing for a locked one', async () => {
+    const before = await readsOf(1)
+    for (const num of [11, 11, 12, 13]) await read(num)
+    expect(await readsOf(1)).toBe(before + 1)
+    await f.post('booktext', { book: 1, num: 12, user: buyer.user })
+    expect(await readsOf(1)).toBe(before + 2)
+  })
+
+  it('starts a new day at midnight of the service\'s zone, not of UTC', async () => {
+    // 00:00 in Asia/Shanghai is 16:00 UTC.
+    f.clock.now += DAY - ((f.clock.now + 8 * 3600) % DAY) - 60
+    const before = await readsOf(2)
+    await read(21)
+    f.clock.now += 120
+    await read(21)
+    expect(await readsOf(2)).toBe(before + 2)
+    f.clock.now += 8 * 3600 - 120
+    await read(21)
+    f.clock.now += 120
+    await read(21)
+    expect(await readsOf(2)).toBe(before + 2)
+  })
+
+  it('counts only so many guest reads from one address in an hour, whatever keys they carry; accounts still count', async () => {
+    const { perWindow, windowSeconds } = ADDRESS_LIMITS.reads
+    f.clock.now -= f.clock.now % windowSeconds
+    const before = await readsOf(2)
+    for (let i = 0; i < perWindow + 5; i++) expect((await read(21, { user_fangke: await visitor() })).json.suo).toBe(0)
+    expect(await readsOf(2)).toBe(before + perWindow)
+    await f.post('booktext', { book: 2, num: 21, user: member.user })
+    expect(await readsOf(2)).toBe(before + perWindow + 1)
+    f.clock.now += windowSeconds
+    await read(21, { user_fangke: await visitor() })
+    expect(await readsOf(2)).toBe(before + perWindow + 2)
+  })
+
+  it('deletes the marks of the days before yesterday', async () => {
+    await read(21)
+    f.clock.now += DAY
+    await read(21)
+    const days = async () => (await f.db.selectFrom('read_marks').select('day').distinct().orderBy('day').execute()).map((r) => r.day)
+    expect(await days()).toHaveLength(2)
+    f.clock.now += DAY
+    await read(21)
+    expect(await days()).toEqual([dayNumber(f.clock.now - DAY, 'Asia/Shanghai'), dayNumber(f.clock.now, 'Asia/Shanghai')])
   })
 })

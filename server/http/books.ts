@@ -1,14 +1,16 @@
 // One book's paths: its record, its directory and contents pages marked for the user, and a chapter's text,
 // whole only for a reader who may read it. Buying, tips and reading time are in wallet.ts; the shelf in shelf.ts.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ChapterRecord, ChapterText } from '../../wire/books.ts'
 import { SUO } from '../../wire/codes.ts'
 import type { Db } from '../db/schema.ts'
 import { bookRecords } from '../domain/catalogue-books.ts'
 import { chapterOpening } from '../domain/chapter-opening.ts'
-import { chapterOfBook, recordRead } from '../domain/chapters.ts'
+import { AddressLimits } from '../domain/address-limits.ts'
+import { chapterOfBook, ReadCounter, type ReadBy } from '../domain/chapters.ts'
 import { bookChapters } from '../domain/directory.ts'
 import { boughtChapters, mayRead, mayReadChapter, priceFor, type Reader } from '../domain/purchases.ts'
+import { isKnownKey } from '../domain/visitors.ts'
 import type { AreaContext } from './context.ts'
 import { LIST, record } from './families.ts'
 import { identify } from './identify.ts'
@@ -17,8 +19,13 @@ import { post } from './route.ts'
 const CONTENTS_PAGE = 20
 const MISSING: ChapterText = { suo: SUO.missing, bk_titleid: 0, bk_title: '', bk_text: '' }
 
-export async function bookRoutes(app: FastifyInstance, { db, authenticate, now }: AreaContext): Promise<void> {
+export async function bookRoutes(app: FastifyInstance, { db, settings, authenticate, now }: AreaContext): Promise<void> {
   const whoIs = (user: unknown) => identify(db, authenticate, user)
+  const reads = new ReadCounter(db, settings.timeZone, new AddressLimits(db))
+
+  /** A guest's read counts for the visitor key the server handed out, else for the address alone. */
+  const guestReader = async (key: string | undefined, request: FastifyRequest): Promise<ReadBy> =>
+    key && (await isKnownKey(db, key)) ? { visitor: key } : { address: request.ip }
 
   post(app, '/app/index/book_cover', { family: record(() => ({})) }, async (body) => {
     const [book] = await bookRecords(db, [Number(body.bl_id)], now())
@@ -39,7 +46,7 @@ export async function bookRoutes(app: FastifyInstance, { db, authenticate, now }
     })
   })
 
-  post(app, '/app/index/booktext', { family: record(() => MISSING) }, async (body) => {
+  post(app, '/app/index/booktext', { family: record(() => MISSING) }, async (body, request) => {
     const chapter = await chapterOfBook(db, Number(body.book), Number(body.num))
     if (!chapter) return MISSING
     const heading = { bk_titleid: chapter.number, bk_title: chapter.title }
@@ -47,7 +54,8 @@ export async function bookRoutes(app: FastifyInstance, { db, authenticate, now }
     if (who.kind === 'lapsed') return { suo: SUO.lapsed, ...heading, bk_text: '' }
     const reader = who.kind === 'reader' ? who.reader : null
     if (!(await mayReadChapter(db, chapter, reader))) return { suo: SUO.locked, ...heading, bk_text: chapterOpening(chapter.text) }
-    await recordRead(db, Number(body.book), reader?.id ?? null, now())
+    const by = reader ? { account: reader.id } : await guestReader(body.user_fangke, request)
+    await reads.count({ bookId: Number(body.book), chapterId: chapter.id, by, address: request.ip, at: now() })
     return { suo: SUO.readable, ...heading, bk_text: chapter.text }
   })
 }

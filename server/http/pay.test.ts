@@ -119,6 +119,10 @@ describe('refused orders', () => {
   it.each([
     ['/app/wxpay/order_wx', { c_id: 'two' }, { code: 0, message: MESSAGES.invalid }],
     ['/app/pay/order_zfb', { c_id: -1 }, { code: 0, status: 0, message: MESSAGES.invalid }],
+    // Loose values are no package id, though a validator that coerces would read them as 1 and 2.
+    ['/app/wxpay/order_wx', { c_id: true }, { code: 0, message: MESSAGES.invalid }],
+    ['/app/pay/order_zfb', { c_id: [2] }, { code: 0, status: 0, message: MESSAGES.invalid }],
+    ['/app/wxpay/order_wx', { c_id: '2.0' }, { code: 0, message: MESSAGES.invalid }],
     // Never `code` 0 from an offer's path for a fault: the page would take the offer for used up.
     ['/app/wxpay/order_wx_pay_20', { user: { pad: 'x'.repeat(70 * 1024) } }, { code: NOT_MADE.unavailable, message: MESSAGES.tooLarge }],
   ])('%s answers a fault in its own family', async (path, payload, answer) => {

@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { REPLY_MAX, REVIEW_MAX } from '../../wire/rules.ts'
-import { LIKE_WINDOW, LIKES_PER_WINDOW, POST_BURST, POST_WINDOW } from '../domain/reviews.ts'
+import { ADDRESS_LIMITS } from '../domain/address-limits.ts'
+import { POST_BURST, POST_WINDOW } from '../domain/reviews.ts'
+import { registerVisitor } from '../domain/visitors.ts'
 import { booksFixture } from './books.fixture.ts'
+
+const { perWindow: LIKES_PER_WINDOW, windowSeconds: LIKE_WINDOW } = ADDRESS_LIMITS.likes
 
 let f: Awaited<ReturnType<typeof booksFixture>>
 beforeAll(async () => {
@@ -41,7 +45,8 @@ async function commentsOn(book: number, likes: number[]) {
 const page = async (book: number, type: number, leng: number, num?: number) =>
   (await f.post('bookpjgx', { book_id: book, type, leng, num })).json as Comment[]
 const comment = async (book: number, id: number) => (await page(book, 1, 0, 50)).find((c) => c.j_id === id)!
-const visitorKey = async () => (await f.post('fanglong', { type: 0 })).json as string
+// Made directly: the tests need more visitors from one address than its registrations may make in an hour.
+const visitorKey = () => registerVisitor(f.db, { cid: '', imei: '', oaid: '' }, f.clock.now)
 
 describe('bookpjgx and bookpjgs', () => {
   it('pages the newest first and the hottest first by leng and num, and counts them all', async () => {
@@ -221,8 +226,19 @@ describe('dianzan', () => {
     for (const pjid of ids) await f.post('dianzan', { pjid, dz: 0, user_fangke: await visitorKey() })
     const counts = await f.db.selectFrom('comments').select('likes').where('id', 'in', ids).execute()
     expect(counts.reduce((sum, c) => sum + c.likes, 0)).toBe(LIKES_PER_WINDOW)
+    expect(await f.post('dianzan', { pjid: ids.at(-1), dz: 0 })).toMatchObject({ status: 429, json: { rs: 0, ms: '点赞太频繁，请稍后再试' } })
     f.clock.now += LIKE_WINDOW
     expect((await f.post('dianzan', { pjid: ids.at(-1), dz: 0 })).json.rs).toBe(1)
+  })
+
+  it('stops a flood of likes and take-backs from one address at the figure', async () => {
+    const [id] = await commentsOn(1, [0])
+    const key = await visitorKey()
+    const answers = []
+    for (let i = 0; i < LIKES_PER_WINDOW + 20; i++) answers.push(await f.post('dianzan', { pjid: id, dz: i % 2, user_fangke: key }))
+    expect(answers.filter((a) => a.json.rs === 1)).toHaveLength(LIKES_PER_WINDOW)
+    expect(answers.slice(LIKES_PER_WINDOW).every((a) => a.status === 429)).toBe(true)
+    expect((await comment(1, id!)).j_dz).toBe(0)
   })
 
   it('likes nothing for a comment that does not exist', async () => {

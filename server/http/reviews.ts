@@ -6,12 +6,13 @@ import { REPLY_MAX, REVIEW_MAX } from '../../wire/rules.ts'
 import {
   commentCount, commentExists, commentPage, like, postReply, postReview, replyInThread, replyPage, type LikeOutcome, type Posted,
 } from '../domain/reviews.ts'
+import { AddressLimits } from '../domain/address-limits.ts'
 import { bookExists } from '../domain/shelf.ts'
 import { isKnownKey } from '../domain/visitors.ts'
 import type { AreaContext } from './context.ts'
 import { identify } from './identify.ts'
 import { action, COUNT, LIST, REPLY } from './families.ts'
-import { post } from './route.ts'
+import { post, TOO_MANY } from './route.ts'
 
 const PAGE_SIZE = 10
 const LAPSED = '登录超时'
@@ -20,9 +21,9 @@ const LIKE_MESSAGES: Record<LikeOutcome, string> = {
   liked: '点赞成功',
   unliked: '已取消点赞',
   unchanged: '',
-  'too many': '点赞太频繁，请稍后再试',
   missing: '书评不存在',
 }
+const TOO_MANY_LIKES = '点赞太频繁，请稍后再试'
 
 const characters = (text: string) => [...text].length
 const pageOf = (body: { leng: number | string; num?: number | string }) => ({ skip: Number(body.leng), size: Number(body.num ?? PAGE_SIZE) })
@@ -30,6 +31,7 @@ const paceMessage = (posted: Extract<Posted, { posted: false }>) => `发布太�
 
 export async function reviewRoutes(app: FastifyInstance, { db, authenticate, now }: AreaContext): Promise<void> {
   const whoIs = (user: unknown) => identify(db, authenticate, user)
+  const limits = new AddressLimits(db)
 
   post(app, '/app/index/bookpjgx', { family: LIST }, async (body) =>
     commentPage(db, Number(body.book_id), Number(body.type ?? 1) === 0 ? 'hottest' : 'newest', pageOf(body)))
@@ -41,9 +43,13 @@ export async function reviewRoutes(app: FastifyInstance, { db, authenticate, now
   /**
    * A like counts once per comment and liker. The liker is the device's visitor key when the server handed it
    * out (the app's liked list belongs to the device, through sign-in and sign-out), else the signed-in account,
-   * else the address; and one address gives only so many new likes in a while, whatever keys it sends.
+   * else the address; and one address sends only so many likes and take-backs in a while, whatever keys it sends.
    */
-  post(app, '/app/index/dianzan', { family: action() }, async (body, request) => {
+  post(app, '/app/index/dianzan', { family: action() }, async (body, request, reply) => {
+    if (!(await limits.take('likes', request.ip, now()))) {
+      reply.code(TOO_MANY)
+      return { rs: RS.notDone, ms: TOO_MANY_LIKES }
+    }
     const liker = await likerOf(body.user_fangke, body.user, request)
     const outcome = await like(db, Number(body.pjid), liker, request.ip, Number(body.dz) === 1, now())
     return { rs: outcome === 'liked' || outcome === 'unliked' ? RS.done : RS.notDone, ms: LIKE_MESSAGES[outcome] }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SESSION_SECONDS, signInRecord, verifyReadingProof } from '../domain/sessions.ts'
 import { move } from '../domain/ledger.ts'
 import { dayNumber } from '../domain/days.ts'
+import { ADDRESS_LIMITS } from '../domain/address-limits.ts'
 import { serverFixture, type ServerFixture } from './app.fixture.ts'
 
 let f: ServerFixture
@@ -148,6 +149,51 @@ describe('/app/index/fanglong', () => {
     expect(second.body).not.toBe(first.body)
     expect(await f.db.selectFrom('visitors').select(['key', 'cid', 'imei', 'oaid']).where('key', '=', first.body as string).executeTakeFirst())
       .toEqual({ key: first.body, cid: 'c1', imei: 'i1', oaid: 'o1' })
+  })
+
+  const register = async (ids: object, remoteAddress = '10.0.0.1') => {
+    const response = await f.app.inject({ method: 'POST', url: '/app/index/fanglong', payload: { type: 0, ...ids }, remoteAddress })
+    return { status: response.statusCode, body: response.json() as unknown }
+  }
+
+  it('answers the same key for the same identifiers, and a new one for others or for none', async () => {
+    const device = { cid: 'c1', imei: 'i1', oaid: 'o1' }
+    const first = (await register(device)).body
+    f.clock.now += 60
+    const again = await Promise.all([register(device), register(device, '10.0.0.2'), register({ ...device, cid: '' })])
+    expect(again.map((r) => r.body)).toEqual([first, first, expect.not.stringMatching(first as string)])
+    expect(await f.db.selectFrom('visitors').select(['seen_at']).where('key', '=', first as string).executeTakeFirst()).toEqual({ seen_at: f.clock.now })
+    const bare = [(await register({})).body, (await register({ cid: '', imei: '', oaid: '' })).body]
+    expect(new Set([first, again[2]!.body, ...bare]).size).toBe(4)
+    expect(await f.count('visitors')).toBe(4)
+  })
+
+  it('finds a device by the identifiers it registered with, after a launch reported others', async () => {
+    const key = (await register({ cid: 'c1', imei: 'i1', oaid: '' })).body as string
+    await f.post('fanglong', { type: 1, user: key, cid: 'c2', imei: 'i1', oaid: '' })
+    expect((await register({ cid: 'c1', imei: 'i1', oaid: '' })).body).toBe(key)
+    expect(await f.db.selectFrom('visitors').select(['cid']).where('key', '=', key).executeTakeFirst()).toEqual({ cid: 'c1' })
+  })
+
+  it('refuses registrations past the figure of an address in an hour, with 429 and no key', async () => {
+    const { perWindow, windowSeconds } = ADDRESS_LIMITS.visitors
+    f.clock.now -= f.clock.now % windowSeconds
+    for (let i = 0; i < perWindow; i++) expect((await register({ imei: `i${i}` })).status).toBe(200)
+    const refused = await register({ imei: 'one more' })
+    expect(refused).toEqual({ status: 429, body: { rs: 0, ms: '操作过于频繁，请稍后再试' } })
+    // Repeats count too: the limit is what an address may ask, not only the rows it makes.
+    expect((await register({ imei: 'i0' })).status).toBe(429)
+    expect(await f.count('visitors')).toBe(perWindow)
+    expect((await register({ imei: 'elsewhere' }, '10.0.0.2')).status).toBe(200)
+    f.clock.now += windowSeconds
+    expect((await register({ imei: 'one more' })).status).toBe(200)
+  })
+
+  it('takes a burst at once only up to the figure', async () => {
+    const { perWindow } = ADDRESS_LIMITS.visitors
+    const answers = await Promise.all(Array.from({ length: perWindow + 10 }, (_, i) => register({ imei: `i${i}` })))
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(perWindow)
+    expect(await f.count('visitors')).toBe(perWindow)
   })
 
   it('records a launch of a known key, and nothing for an unknown one', async () => {

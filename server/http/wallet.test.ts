@@ -148,6 +148,58 @@ describe('timeadd_app', () => {
   })
 })
 
+describe('money fields take only honest values', () => {
+  it.each([
+    ['a boolean amount', { shuliang: true }],
+    ['an amount in an array', { shuliang: [5] }],
+    ['an amount as a decimal text', { shuliang: '5.0' }],
+    ['an amount with a space', { shuliang: ' 5' }],
+    ['an amount in hex', { shuliang: '0x5' }],
+    ['an amount in exponent form', { shuliang: '1e2' }],
+    ['a null amount', { shuliang: null }],
+    ['an amount past the range as digits', { shuliang: '999999999' }],
+    ['a boolean currency', { type: true }],
+    ['a currency in an array', { type: [1] }],
+    ['a boolean book', { bl_id: true }],
+    ['a book in an array', { bl_id: [1] }],
+  ])('a tip with %s is refused and moves nothing', async (_case, loose) => {
+    const { id, user } = await f.account({ coins: 300, tickets: 3 })
+    const { status, json } = await f.post('tuijdashang', { type: 1, shuliang: 5, bl_id: 1, num: 0, user, ...loose })
+    expect(status).toBe(400)
+    expect(json).toEqual({ rs: 4, ms: '请求参数有误' })
+    expect(await f.balances(id)).toEqual({ coins: 300, tickets: 3, ledgerCoins: 300, ledgerTickets: 3 })
+  })
+
+  it.each([
+    ['numbers', { type: 1, shuliang: 5, bl_id: 1 }, { coins: 295, tickets: 3 }],
+    ['digit texts', { type: '1', shuliang: '5', bl_id: '1' }, { coins: 295, tickets: 3 }],
+    ['tickets', { type: 2, shuliang: '2', bl_id: 1 }, { coins: 300, tickets: 1 }],
+  ])('a tip in %s is taken', async (_case, honest, after) => {
+    const { id, user } = await f.account({ coins: 300, tickets: 3 })
+    expect((await f.post('tuijdashang', { ...honest, num: 0, user })).json.rs).toBe(1)
+    expect(await f.balances(id)).toMatchObject(after)
+  })
+
+  it.each([
+    ['a boolean chapter', { num: true }],
+    ['a chapter in an array', { num: [12] }],
+    ['a book in an array', { book: [1] }],
+  ])('a purchase with %s is refused and charges nothing', async (_case, loose) => {
+    const { id, user } = await f.account({ coins: 300 })
+    const { status, json } = await f.post('dingyue_gzh', { book: 1, num: 12, user, ...loose })
+    expect(status).toBe(400)
+    expect(json).toEqual({ rs: 4, ms: '请求参数有误' })
+    expect(await f.balances(id)).toMatchObject({ coins: 300, ledgerCoins: 300 })
+    expect(await purchases(id)).toEqual([])
+  })
+
+  it('a purchase by digit texts is taken', async () => {
+    const { id, user } = await f.account({ coins: 300 })
+    expect((await buy(user, '12', '1')).json).toEqual({ rs: 0, ms: '订阅成功' })
+    expect(await purchases(id)).toEqual([[12, 100]])
+  })
+})
+
 describe('jiazaids', () => {
   it('answers the coin and ticket options', async () => {
     const { json } = await f.post('jiazaids', {})

@@ -3,7 +3,7 @@
 import { answered, request } from '../../net/api'
 import { storeKey } from '../../platform/store-keys'
 import type { Platform } from '../../platform/types'
-import { VISITOR_KEY } from '../../session/session'
+import { visitorField } from '../../session/visitor'
 import type { CommentRecord } from '../../../wire/reviews'
 
 export const LIKE_PATH = '/app/index/dianzan'
@@ -50,12 +50,7 @@ export interface LikeTarget {
  * can count one like per device.
  */
 export async function like(platform: Platform, target: LikeTarget): Promise<void> {
-  const visitor = VISITOR_KEY.get(platform.store)
-  const answer = await request(platform, LIKE_PATH, {
-    pjid: target.id,
-    dz: target.mark(),
-    ...(typeof visitor === 'string' && visitor ? { user_fangke: visitor } : {}),
-  })
+  const answer = await request(platform, LIKE_PATH, { pjid: target.id, dz: target.mark(), ...visitorField(platform.store) })
   if (!answered(answer)) return
   const liked = likedEntries(platform)
   if (target.mark() === 0) {

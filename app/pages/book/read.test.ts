@@ -62,6 +62,14 @@ describe('opening', () => {
     expect(page.reader.settings).toEqual({ fontSize: 20, lineHeight: 1.5, turnType: 2, background: 6, simplified: 1 })
   })
 
+  it.each([
+    ['a stored visitor key', { user_fangke: 'v-key' }, { user_fangke: 'v-key' }],
+    ['no visitor key', {}, {}],
+  ])('asks for chapters with %s, so the server counts a guest\'s reads by device', async (_case, stored, field) => {
+    const { p } = await open({ stored })
+    expect(p.http.sent('/app/index/booktext')[0].body).toEqual({ book: 7, num: 100, user: { fk: '0' }, ...field })
+  })
+
   it('reopens at the saved chapter and about the same place', async () => {
     const { at, page } = await open({ pages: [2, 2, 2, 2, 2, 11, 2], stored: { history: [{ bookId: 7, chapterIndex: 5, progress: 0.5 }] } })
     expect(at()).toEqual([5, 5])

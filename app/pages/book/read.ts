@@ -19,6 +19,7 @@ import { openccLoader, type ConverterLoader } from '../../reader/script'
 import { chapterDisplayText } from '../../reader/text'
 import type { ChapterContent } from '../../reader/window'
 import { Session } from '../../session/session'
+import { visitorField } from '../../session/visitor'
 import { AmountPicker, type DialogOption } from '../../widgets/amount-picker'
 import { ConfirmModal, type ModalAnswer } from '../../widgets/confirm-modal'
 import { BOOK_COPY_KEYS, DIRECTORY_COPY_KEYS, FAVOURITES_KEY } from './keys'
@@ -222,7 +223,7 @@ export class ReadPage extends PageModel {
 
   /** One chapter's display text and whether it can be read; null when the reader gave up. */
   async fetchChapter(entry: Pick<DirectoryEntry, 'id'>): Promise<ChapterContent | null> {
-    const answer = await this.withRetry(() => this.session.send('/app/index/booktext', { book: this.bl_id, num: entry.id }))
+    const answer = await this.withRetry(() => this.session.send('/app/index/booktext', { book: this.bl_id, num: entry.id, ...visitorField(this.platform.store) }))
     if (answer === UNANSWERED) return null
     if (!isObject(answer)) return { text: [], canRead: false }
     const code = Number(answer.suo)
