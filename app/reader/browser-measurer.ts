@@ -18,10 +18,11 @@ const COMMON_NARROW = Array.from({ length: 95 }, (_, i) => String.fromCharCode(3
 
 /** The heading's narrow characters are mostly its chapter number. */
 const HEADING_NARROW = ' 0123456789'
-/** A few pages of prose with the usual marks, broken on `prepare` so the first chapter finds the breaker compiled. */
+/** A few pages of prose with the usual marks and many short lines of dialogue, broken on `prepare` so the first chapter finds the breaker compiled. */
 const WARM_UP: ChapterText = ['', '第1章 开篇', ...Array.from({ length: 40 }, (_, i) =>
   `${i % 3 ? '　　' : ''}“这是第${i + 1}段，”他说，“（试一试）——《书名》里写着OK……”「好」、【注】：`
-  + `${'天地玄黄宇宙洪荒日月盈昃辰宿列张'.slice(0, 3 + (i % 13)).repeat(1 + (i % 4))} Wi-Fi 与 ${i * 37}.5 点。`)]
+  + `${'天地玄黄宇宙洪荒日月盈昃辰宿列张'.slice(0, 3 + (i % 13)).repeat(1 + (i % 4))} Wi-Fi 与 ${i * 37}.5 点。`),
+  ...Array.from({ length: 120 }, (_, i) => `${i % 2 ? '　　' : ''}“${'天地玄黄宇宙洪荒'.slice(0, 1 + (i % 7))}……”${i % 5 ? '' : '——'}`)]
 
 const tables = new Map<string, FontTable>()
 
@@ -45,10 +46,11 @@ const chapterChars = (text: ChapterText) => text.reduce((sum, paragraph) => sum 
 /**
  * Breaks the warm-up pages a few times over, in stand-in fonts: the engine compiles a function fully only after it
  * has run a while, and the first chapters of a reading should find the breaker compiled, for the kinds of numbers,
- * styles and line ends that real chapters bring. Each pass is one short task of the caller's choosing; Chromium has
- * the breaker fully compiled after about nine passes (some 30,000 characters).
+ * styles and line ends that real chapters bring. Each pass is one short task of the caller's choosing. Chromium
+ * compiles by how often a function is called rather than by how much it does, so the warm-up pages are mostly short
+ * paragraphs: with twenty passes (some 3,000 runs) the breaker's parts are fully compiled by the first chapter.
  */
-export const BREAKER_WARM_UPS = 10
+export const BREAKER_WARM_UPS = 20
 /** Each pass breaks in another size and width, so that lines end on other marks. */
 const WARM_UP_STYLES: TextStyle[] = [[20, 358.8], [18, 294.4], [24, 358.8], [28, 294.4], [32, 358.8], [40, 294.4]]
   .map(([fontSize, width]) => ({ width, fontSize, lineHeight: fontSize * 1.5 }))
