@@ -106,11 +106,11 @@ describe('secureDataDir', () => {
     expect(modeOf(dir)).toBe(0o700)
   })
 
-  it('tightens a folder and files that others could read, saying which, and leaves a private subfolder be', () => {
+  it('tightens a folder and files that others could read, saying which; a subfolder keeps its mode, closed off by the folder\'s', () => {
     const dir = join(root, 'data')
     mkdirSync(join(dir, 'covers'), { recursive: true })
     chmodSync(dir, 0o755)
-    chmodSync(join(dir, 'covers'), 0o700)
+    chmodSync(join(dir, 'covers'), 0o755)
     for (const [name, mode] of [['qimo.sqlite', 0o644], ['qimo.sqlite-wal', 0o664], ['secrets.json', 0o600], ['qimo.sqlite-shm', 0o400]] as const) {
       writeFileSync(join(dir, name), '')
       chmodSync(join(dir, name), mode)
@@ -122,6 +122,7 @@ describe('secureDataDir', () => {
     ].sort())
     expect([modeOf(dir), modeOf(join(dir, 'qimo.sqlite')), modeOf(join(dir, 'qimo.sqlite-wal')), modeOf(join(dir, 'secrets.json')), modeOf(join(dir, 'qimo.sqlite-shm'))])
       .toEqual([0o700, 0o600, 0o600, 0o600, 0o400])
+    expect(modeOf(join(dir, 'covers'))).toBe(0o755)
     expect(secureDataDir(dir)).toEqual([])
   })
 })

@@ -7,11 +7,11 @@ import { Kysely, SqliteDialect, sql } from 'kysely'
 import type { Database } from './schema.ts'
 
 /**
- * How long a serving server's write waits for another process's write lock (the CLI's) before it fails with
- * SQLITE_BUSY. better-sqlite3 waits synchronously, so every other request waits with it: 20 ms outlasts the
- * few milliseconds an operator command's commit takes, and a longer writer (an import) makes each write fail fast
- * instead of stalling the whole server for seconds. SQLite's own writers never meet this wait in WAL mode unless
- * another process writes; reads never do.
+ * How long a serving server's write waits for another process's write lock (an operator command's) before it
+ * fails with SQLITE_BUSY. better-sqlite3 waits synchronously, so every other request waits with it: 20 ms outlasts
+ * the few milliseconds a command's commit takes, and a long writer (an import) makes each write fail fast instead
+ * of stalling the whole server for seconds. The server's one connection never waits on itself, and in WAL mode
+ * reads never wait.
  */
 export const SERVER_BUSY_TIMEOUT_MS = 20
 
