@@ -8,6 +8,7 @@ const COMMANDS: Record<string, () => Promise<{ command: Command }>> = {
   seed: () => import('./cli/seed.ts'),
   sms: () => import('./cli/sms.ts'),
   orders: () => import('./cli/orders.ts'),
+  backup: () => import('./cli/backup.ts'),
 }
 
 async function main(argv: string[]): Promise<number> {

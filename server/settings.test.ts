@@ -1,9 +1,9 @@
 import { createPrivateKey, createPublicKey, generateKeyPairSync, sign, verify } from 'node:crypto'
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { describe, expect, it } from 'vitest'
-import { loadSecrets, loadSettings, SANDBOX_PAY_IDS } from './settings.ts'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { loadSecrets, loadSettings, SANDBOX_PAY_IDS, secureDataDir } from './settings.ts'
 
 describe('loadSettings', () => {
   it('falls back to the defaults', () => {
@@ -90,6 +90,41 @@ describe('loadSecrets', () => {
     expect(secrets.payments.alipaySandboxKey).toBeUndefined()
     expect(JSON.parse(readFileSync(join(dir, 'secrets.json'), 'utf8'))).toEqual(secrets)
   }))
+})
+
+describe('secureDataDir', () => {
+  const modeOf = (path: string) => statSync(path).mode & 0o777
+  let root: string
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), 'qimo-data-dir-'))
+  })
+  afterEach(() => rmSync(root, { recursive: true, force: true }))
+
+  it('creates the folder for its owner alone', () => {
+    const dir = join(root, 'data')
+    expect(secureDataDir(dir)).toEqual([])
+    expect(modeOf(dir)).toBe(0o700)
+  })
+
+  it('tightens a folder and files that others could read, saying which; a subfolder keeps its mode, closed off by the folder\'s', () => {
+    const dir = join(root, 'data')
+    mkdirSync(join(dir, 'covers'), { recursive: true })
+    chmodSync(dir, 0o755)
+    chmodSync(join(dir, 'covers'), 0o755)
+    for (const [name, mode] of [['qimo.sqlite', 0o644], ['qimo.sqlite-wal', 0o664], ['secrets.json', 0o600], ['qimo.sqlite-shm', 0o400]] as const) {
+      writeFileSync(join(dir, name), '')
+      chmodSync(join(dir, name), mode)
+    }
+    expect(secureDataDir(dir).sort()).toEqual([
+      `${dir}: mode 755 tightened to 700`,
+      `${join(dir, 'qimo.sqlite')}: mode 644 tightened to 600`,
+      `${join(dir, 'qimo.sqlite-wal')}: mode 664 tightened to 600`,
+    ].sort())
+    expect([modeOf(dir), modeOf(join(dir, 'qimo.sqlite')), modeOf(join(dir, 'qimo.sqlite-wal')), modeOf(join(dir, 'secrets.json')), modeOf(join(dir, 'qimo.sqlite-shm'))])
+      .toEqual([0o700, 0o600, 0o600, 0o600, 0o400])
+    expect(modeOf(join(dir, 'covers'))).toBe(0o755)
+    expect(secureDataDir(dir)).toEqual([])
+  })
 })
 
 describe('the payment ids', () => {

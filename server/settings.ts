@@ -1,7 +1,7 @@
 // The server's settings, read once from the environment with their defaults, and the secrets kept in the
 // data directory. Nothing else is configured; the README lists every setting.
 import { randomBytes } from 'node:crypto'
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { DEFAULT_TIME_ZONE, isTimeZone } from './domain/days.ts'
 import { SMS_PROVIDERS, type SmsProviderName } from './providers/sms.ts'
@@ -71,6 +71,34 @@ export function databaseFile(settings: Pick<Settings, 'dataDir'>): string {
   return join(settings.dataDir, 'qimo.sqlite')
 }
 
+/**
+ * Creates the data directory (mode 0700), or tightens it and the files in it (the database, its WAL and SHM,
+ * the secrets, the lock) to their owner alone (0600): nothing there is for other users of the machine.
+ * Answers one line for each it had to tighten, so the server can say so.
+ */
+export function secureDataDir(dataDir: string): string[] {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+  const tightened: string[] = []
+  const tighten = (path: string, wanted: number) => {
+    let mode: number
+    try {
+      mode = statSync(path).mode & 0o777
+    } catch (error) {
+      // An operator command closing the database may just have removed its WAL.
+      if ((error as { code?: unknown }).code === 'ENOENT') return
+      throw error
+    }
+    if ((mode & ~wanted) === 0) return
+    chmodSync(path, wanted)
+    tightened.push(`${path}: mode ${mode.toString(8)} tightened to ${wanted.toString(8)}`)
+  }
+  tighten(dataDir, 0o700)
+  for (const entry of readdirSync(dataDir, { withFileTypes: true })) {
+    if (entry.isFile()) tighten(join(dataDir, entry.name), 0o600)
+  }
+  return tightened
+}
+
 export interface Secrets {
   /** Signs the reading-time tokens of sessions. */
   sessionKey: string
@@ -80,7 +108,7 @@ export interface Secrets {
 
 /** Reads the secrets of the data directory, generating any that are missing (file mode 0600). */
 export function loadSecrets(dataDir: string): Required<Secrets> {
-  mkdirSync(dataDir, { recursive: true })
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   const file = join(dataDir, 'secrets.json')
   const stored: Partial<Secrets> = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Partial<Secrets>) : {}
   const fresh = () => randomBytes(32).toString('base64url')
