@@ -229,6 +229,20 @@ describe('turning in the paged styles', () => {
     expect(t.source.loads).toEqual([2, 1, 3])
   })
 
+  it('glides at once when the view has drawn the recomposed layers, once, and the settle step then does nothing', async () => {
+    const t = setup()
+    await t.open(0)
+    t.reader.goNextPage()
+    expect([t.reader.turn.kind, t.reader.showAnimation]).toEqual(['settling', false])
+    t.reader.startGlide()
+    expect([t.reader.turn.kind, t.reader.showAnimation, t.reader.views.cur.x]).toEqual(['animating', true, 0])
+    t.reader.startGlide()
+    await t.clock.advance(SETTLE_TIME + 10)
+    expect(t.reader.turn.kind).toBe('animating')
+    await t.settle()
+    expect([t.reader.turn.kind, ...t.at()]).toEqual(['idle', 0, 1])
+  })
+
   it('keeps a second turn out while one animates; a new touch ends the animation', async () => {
     const t = setup()
     await t.open(0)

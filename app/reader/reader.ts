@@ -38,7 +38,7 @@ export type TurnState =
   | { kind: 'idle' }
   | { kind: 'dragging'; surface: 'page' | 'cover'; drag: Drag }
   /** The views have been recomposed where the finger left them; the animation starts shortly. */
-  | { kind: 'settling' }
+  | { kind: 'settling'; chapterChanged: boolean }
   | { kind: 'animating' }
   | { kind: 'waiting'; pending: PendingTurn }
 
@@ -191,6 +191,17 @@ export class Reader implements TurnHost {
     const { surface, drag } = this.turn
     this.turn = { kind: 'idle' }
     this.handlers(surface).end(this, drag, p)
+  }
+
+  /**
+   * The view has put the recomposed layers on screen where the finger left them: the glide need not wait out the
+   * settle step, whose only use is to let the layers stand there before they move.
+   */
+  startGlide(): void {
+    if (this.turn.kind !== 'settling') return
+    if (this.turnTimer !== null) this.clearTimer(this.turnTimer)
+    this.turnTimer = null
+    this.glide()
   }
 
   touchCancel(): void {
@@ -404,21 +415,24 @@ export class Reader implements TurnHost {
     if (this.turn.kind !== 'waiting') this.turn = { kind: 'idle' }
   }
 
-  /** 50 ms after a recomposition the layers glide to rest over the turn's time. */
+  /** 50 ms after a recomposition, or as soon as the view has drawn it (`startGlide`), the layers glide to rest over the turn's time. */
   private settle(chapterChanged: boolean): void {
-    this.turn = { kind: 'settling' }
+    this.turn = { kind: 'settling', chapterChanged }
     this.announce('turn')
-    this.turnTimer = this.after(SETTLE_TIME, () => {
-      if (chapterChanged) this.deps.ui.toast(this.window.cur.chapterName)
-      this.showAnimation = true
-      this.restLayers(false)
-      this.turn = { kind: 'animating' }
+    this.turnTimer = this.after(SETTLE_TIME, () => this.glide())
+  }
+
+  private glide(): void {
+    if (this.turn.kind !== 'settling') return
+    if (this.turn.chapterChanged) this.deps.ui.toast(this.window.cur.chapterName)
+    this.showAnimation = true
+    this.restLayers(false)
+    this.turn = { kind: 'animating' }
+    this.announce('turn')
+    this.turnTimer = this.after(TURN_PAGE_TIME, () => {
+      this.turnTimer = null
+      this.turn = { kind: 'idle' }
       this.announce('turn')
-      this.turnTimer = this.after(TURN_PAGE_TIME, () => {
-        this.turnTimer = null
-        this.turn = { kind: 'idle' }
-        this.announce('turn')
-      })
     })
   }
 

@@ -14,7 +14,7 @@ import type { Platform, TimerId } from '../../platform/types'
 import { buildDirectory, isDirectory, markRead, placeholderDirectory, type DirectoryEntry } from '../../reader/directory'
 import type { Measurer } from '../../reader/measure'
 import { readChapters, recordRead, recordShelf, savedPosition, saveProgress, startIndex, type ReadingPosition, type ReadChapter } from '../../reader/progress'
-import { Reader } from '../../reader/reader'
+import { Reader, TURN_PAGE_TIME } from '../../reader/reader'
 import { openccLoader, type ConverterLoader } from '../../reader/script'
 import { chapterDisplayText } from '../../reader/text'
 import type { ChapterContent } from '../../reader/window'
@@ -27,8 +27,11 @@ import { BOOK_COPY_KEYS, DIRECTORY_COPY_KEYS, FAVOURITES_KEY } from './keys'
 export const REPORT_INTERVAL = 300000
 export const MENU_IN_DELAY = 100
 export const PANEL_DELAY = 300
-/** A turn's place is written this long after the last turn, so a run of turns writes once. */
-export const PLACE_SAVE_DELAY = 400
+/**
+ * A turn's place is written this long after the last turn, so a run of turns writes once, and after the turn's
+ * glide, so the write never takes one of its frames.
+ */
+export const PLACE_SAVE_DELAY = TURN_PAGE_TIME + 300
 const LOW_BALANCE = '书币余额不足,请充值'
 
 /** The book's record once it came; before, and for an unknown book (an empty record), only what is known. */
