@@ -45,6 +45,11 @@ export interface RunFigures {
 
 /** Work counted as the opening's goes on this long after its page is there. */
 export const AFTER_OPEN = 1000
+/**
+ * The bench's next look into the page waits this much past that time: its first wait for a condition there (Playwright
+ * installing its script in the page) is a task of 50 ms and more, the bench's own, which must not fall in the window.
+ */
+const PROBE_MARGIN = 300
 export const LONG_TASK = 50
 /** The finger: from x 330 leftwards in 12 moves of 20 px, sent 16 ms apart (DevTools' round trips make it about 40 at the page). */
 const DRAG = { x: 330, y: 420, step: 20, moves: 12, every: 16 }
@@ -79,7 +84,7 @@ export async function measuredRun(page: Page, cdp: CDPSession, contender: Conten
   const { result, events } = await traced(cdp, async () => {
     const opened = await contender.open()
     const ready = later(opened.painted, opened.overlayGone)
-    await page.waitForTimeout(AFTER_OPEN)
+    await page.waitForTimeout(AFTER_OPEN + PROBE_MARGIN)
     const measured = await contender.measures()
     await dragAndTurn(page, cdp, contender)
     const rested = await page.evaluate(() => (window as unknown as { __bench: { rested: number | null } }).__bench.rested !== null)
