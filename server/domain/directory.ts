@@ -23,8 +23,8 @@ interface Kept {
 const keptBy = new WeakMap<Db, Map<number, Kept>>()
 
 /**
- * The book's chapters, first to last, with the version they were read at, which changes whenever the importer writes the book:
- * null and no chapters for a book that does not exist.
+ * The book's chapters, first to last, with the version they were read at, which changes whenever the importer
+ * writes the book: null and no chapters for a book that does not exist.
  */
 export async function bookDirectory(db: Db, book: number): Promise<{ version: string | null; chapters: DirectoryChapter[] }> {
   const row = await db.selectFrom('books').select(['updated_at', 'chapter_count']).where('id', '=', book).executeTakeFirst()

@@ -1,10 +1,10 @@
-import { connect, type Socket } from 'node:net'
-import type { AddressInfo } from 'node:net'
+import { createServer, type Server } from 'node:http'
+import { connect, type AddressInfo, type Socket } from 'node:net'
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadSettings } from '../settings.ts'
 import { serverFixture, type ServerFixture } from './app.fixture.ts'
-import { clientOptions, HTTP_LIMITS } from './limits.ts'
+import { capConnections, clientOptions, HTTP_LIMITS, isLoopback } from './limits.ts'
 
 // Real sockets against the whole server: the limits live in Node's HTTP server, which app.inject never reaches.
 let f: ServerFixture
@@ -16,9 +16,9 @@ beforeAll(async () => {
 })
 afterAll(() => f.close())
 
-const opened = (): Promise<Socket> =>
+const opened = (to = port): Promise<Socket> =>
   new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1', () => resolve(socket))
+    const socket = connect(to, '127.0.0.1', () => resolve(socket))
     socket.once('error', reject)
   })
 
@@ -73,33 +73,56 @@ describe.concurrent('slow clients', () => {
 })
 
 describe('connections per address', () => {
-  it('closes at once a connection past the cap, and takes one again when another ends', async () => {
-    const held = await Promise.all(Array.from({ length: HTTP_LIMITS.connectionsPerAddress }, opened))
-    // Each is counted once the server has taken it, which an answer on it shows.
-    const answered = async (socket: Socket) => {
-      const reply = new Promise<string>((resolve) => socket.once('data', (chunk) => resolve(String(chunk))))
-      socket.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n')
-      return reply
-    }
-    expect(await answered(held[0]!)).toMatch(/^HTTP\/1\.1 200/)
-    const extra = await opened()
-    const { text } = await untilClosed(extra)
-    expect(text).toBe('')
-
-    const ended = untilClosed(held[1]!)
-    held[1]!.end()
-    await ended
-    // The server sees the end a moment after the client; a new connection is taken once it has.
-    let again: Socket | null = null
-    for (let tries = 0; tries < 50 && !again; tries++) {
-      const socket = await opened()
-      const reply = await Promise.race([answered(socket), untilClosed(socket).then(() => null)])
-      if (reply) again = socket
-      else await new Promise((resolve) => setTimeout(resolve, 20))
-    }
-    expect(again).not.toBeNull()
-    for (const socket of [...held, again!]) socket.destroy()
+  // Every test connection comes from the loopback, which the server leaves uncapped; here it counts as remote.
+  let capped: Server
+  let cappedPort = 0
+  beforeAll(async () => {
+    capped = createServer((_request, response) => response.end('ok'))
+    capConnections(capped, 3, () => false)
+    await new Promise<void>((resolve) => capped.listen(0, '127.0.0.1', resolve))
+    cappedPort = (capped.address() as AddressInfo).port
   })
+  afterAll(() => new Promise((resolve) => { capped.closeAllConnections(); capped.close(resolve) }))
+
+  /** Whether the server answers on a new connection (or closed it at once), and the connection. */
+  const tryConnection = async (to: number) => {
+    const socket = await opened(to)
+    const answer = new Promise<boolean>((resolve) => {
+      socket.once('data', () => resolve(true))
+      socket.once('close', () => resolve(false))
+      socket.on('error', () => {})
+    })
+    socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n')
+    return { socket, answered: await answer }
+  }
+
+  it('closes at once a connection past the cap, and takes one again when another ends', async () => {
+    const held = await Promise.all([1, 2, 3].map(() => tryConnection(cappedPort)))
+    expect(held.map((h) => h.answered)).toEqual([true, true, true])
+    const extra = await tryConnection(cappedPort)
+    expect(extra.answered).toBe(false)
+
+    held[0]!.socket.destroy()
+    // The server sees the end a moment after the client; a new connection is taken once it has.
+    let again = await tryConnection(cappedPort)
+    for (let tries = 0; tries < 50 && !again.answered; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      again = await tryConnection(cappedPort)
+    }
+    expect(again.answered).toBe(true)
+    for (const { socket } of [...held, again]) socket.destroy()
+  })
+
+  it('leaves the machine\'s own connections, a local proxy\'s, uncapped on the server', async () => {
+    const all = await Promise.all(Array.from({ length: HTTP_LIMITS.connectionsPerAddress + 1 }, () => tryConnection(port)))
+    expect(all.every((c) => c.answered)).toBe(true)
+    for (const { socket } of all) socket.destroy()
+  })
+
+  it.each([['127.0.0.1', true], ['127.8.9.10', true], ['::1', true], ['::ffff:127.0.0.1', true], ['10.0.0.2', false], ['::ffff:10.0.0.2', false], ['2001:db8::1', false]])(
+    '%s is the machine itself: %s',
+    (address, loopback) => expect(isLoopback(address)).toBe(loopback),
+  )
 })
 
 describe('the client\'s address', () => {

@@ -11,8 +11,8 @@ export const HTTP_LIMITS = {
   requestMs: 10_000,
   /** Node looks for requests past those two on this beat, so a slow one is cut within a beat of its limit. */
   checkEveryMs: 1_000,
-  /** A connection on which no byte moves either way for this long is closed. */
-  idleMs: 30_000,
+  /** A connection on which no byte moves either way for this long is closed; the app waits as long for an answer. */
+  idleMs: 60_000,
   /** A kept-alive connection waits this long for its next request. */
   keepAliveMs: 5_000,
   /** Then a kept-alive connection is closed, so that no client holds one socket for ever. */
@@ -51,15 +51,18 @@ export function clientOptions(settings: Pick<Settings, 'trustProxy'>) {
   }
 }
 
+/** The machine itself: a proxy or a tool beside the server, never a remote client. */
+export const isLoopback = (address: string): boolean => address === '::1' || /^(::ffff:)?127\./.test(address)
+
 /**
- * Closes at once each connection past `perAddress` open ones from its address. Behind a proxy every connection
- * comes from the proxy, so there the cap is the proxy's to keep and this is not installed.
+ * Closes at once each connection past `perAddress` open ones from its address. The machine's own connections are
+ * not counted (a local proxy carries every client's); behind a proxy the cap is the proxy's to keep.
  */
-export function capConnections(server: Server, perAddress: number): void {
+export function capConnections(server: Server, perAddress: number, exempt: (address: string) => boolean = isLoopback): void {
   const open = new Map<string, number>()
   server.on('connection', (socket) => {
     const address = socket.remoteAddress
-    if (address === undefined) return
+    if (address === undefined || exempt(address)) return
     const count = (open.get(address) ?? 0) + 1
     if (count > perAddress) {
       socket.destroy()
