@@ -7,7 +7,7 @@ import { PATHS, type AnswerOf, type Path, type RequestOf } from '../../wire/path
 import type { Family } from './families.ts'
 
 export interface PathOptions<P extends Path> {
-  /** Its faults are answered in this family with a 5xx status when they are ours, 4xx when the input's. */
+  /** Its faults are answered in this family (5xx when ours, 4xx when the input's), which the app reads as answers. */
   family: Family<AnswerOf<P>>
   /** The answer carries a weak ETag of its bytes, and a request naming it is answered 304 with no body. */
   validated?: boolean
