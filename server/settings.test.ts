@@ -10,7 +10,7 @@ describe('loadSettings', () => {
     expect(loadSettings({})).toEqual({
       port: 8080, host: '0.0.0.0', dataDir: resolve('data'), appApi: null, siteUrl: 'https://www.qimo.example',
       sandboxes: true, weixinApi: null, qqApi: null, univerifyApi: null, timeZone: 'Asia/Shanghai', smsProvider: 'sandbox',
-      payIds: SANDBOX_PAY_IDS,
+      payIds: SANDBOX_PAY_IDS, trustProxy: false,
     })
   })
 
@@ -19,7 +19,7 @@ describe('loadSettings', () => {
     expect(settings).toEqual({
       port: 0, host: '127.0.0.1', dataDir: '/srv/qimo', appApi: 'https://api.example', siteUrl: 'https://m.example',
       sandboxes: true, weixinApi: null, qqApi: null, univerifyApi: null, timeZone: 'Europe/Berlin', smsProvider: 'sandbox',
-      payIds: SANDBOX_PAY_IDS,
+      payIds: SANDBOX_PAY_IDS, trustProxy: false,
     })
   })
 
@@ -32,8 +32,13 @@ describe('loadSettings', () => {
     expect(loadSettings({ SANDBOXES: value }).sandboxes).toBe(on)
   })
 
+  it.each([['on', true], ['off', false]])('takes TRUST_PROXY=%s as %s', (value, on) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toBe(on)
+  })
+
   it.each([
     [{ SANDBOXES: 'maybe' }, /SANDBOXES/],
+    [{ TRUST_PROXY: '10.0.0.1' }, /TRUST_PROXY must be on or off/],
     [{ WEIXIN_API: 'wx.example' }, /WEIXIN_API/],
     [{ QQ_API: 'ftp://qq.example' }, /QQ_API/],
   ])('refuses %j', (env, message) => {

@@ -28,6 +28,8 @@ export interface Settings {
   smsProvider: SmsProviderName
   /** Our ids at the payment providers; a notification naming others is refused. */
   payIds: PayIds
+  /** One reverse proxy stands in front: a request's address is the one that proxy saw, not the proxy's own. */
+  trustProxy: boolean
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -50,6 +52,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     timeZone,
     smsProvider,
     payIds: loadPayIds(env),
+    trustProxy: onOff('TRUST_PROXY', env.TRUST_PROXY, false),
   }
 }
 

@@ -1,20 +1,29 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { FetchHttpClient } from './browser-http'
+import { FetchHttpClient, KEPT_ANSWERS } from './browser-http'
 
 let server: Server
 let base = ''
-const seen: Array<{ type?: string; body: string }> = []
+const seen: Array<{ type?: string; body: string; etag?: string }> = []
 
 beforeAll(async () => {
   server = createServer((req, res) => {
     let body = ''
     req.on('data', (c) => { body += c })
     req.on('end', () => {
-      seen.push({ type: req.headers['content-type'], body })
+      seen.push({ type: req.headers['content-type'], body, etag: req.headers['if-none-match'] })
       if (req.url === '/silent') return
       if (req.url === '/broken') { res.end('<html>'); return }
+      // Validated by the body sent: "v<body>", and a stray 304 at /stray.
+      if (req.url === '/tagged' || req.url === '/stray') {
+        const etag = `"v${body}"`
+        if (req.url === '/stray' || req.headers['if-none-match'] === etag) { res.statusCode = 304; res.end(); return }
+        res.setHeader('etag', etag)
+        res.setHeader('content-type', 'application/json')
+        res.end(JSON.stringify({ code: 1, echo: body }))
+        return
+      }
       res.statusCode = req.url === '/fail' ? 500 : 200
       res.setHeader('content-type', 'application/json')
       res.end(JSON.stringify({ code: req.url === '/fail' ? 0 : 1, echo: body }))
@@ -48,5 +57,44 @@ describe('http client', () => {
 
   it('an unreachable server is no answer', async () => {
     expect(await new FetchHttpClient().post('http://127.0.0.1:1/x', {})).toEqual({ answered: false })
+  })
+})
+
+describe('validated answers', () => {
+  const sentTag = () => seen.at(-1)!.etag
+
+  it('names the kept validator on a repeat and gives the kept answer for a 304, afresh each time', async () => {
+    const client = new FetchHttpClient()
+    const first = await client.post(`${base}/tagged`, { id: 1 })
+    expect(sentTag()).toBeUndefined()
+    const again = await client.post(`${base}/tagged`, { id: 1 })
+    expect(sentTag()).toBe('"v{"id":1}"')
+    expect(again).toEqual(first)
+    expect(again).toEqual({ answered: true, body: { code: 1, echo: '{"id":1}' } })
+    if (again.answered && first.answered) expect(again.body).not.toBe(first.body)
+  })
+
+  it('keeps answers apart by body, so one reader never sends another\'s validator', async () => {
+    const client = new FetchHttpClient()
+    await client.post(`${base}/tagged`, { id: 1, user: { token: 'a' } })
+    await client.post(`${base}/tagged`, { id: 1, user: { token: 'b' } })
+    expect(sentTag()).toBeUndefined()
+  })
+
+  it('keeps nothing of an answer without a validator, and a 304 with nothing kept is no answer', async () => {
+    const client = new FetchHttpClient()
+    await client.post(`${base}/app/index/indexfl`, { leng: 0 })
+    await client.post(`${base}/app/index/indexfl`, { leng: 0 })
+    expect(sentTag()).toBeUndefined()
+    expect(await client.post(`${base}/stray`, {})).toEqual({ answered: false })
+  })
+
+  it(`keeps the newest ${KEPT_ANSWERS.count} answers`, async () => {
+    const client = new FetchHttpClient()
+    for (let id = 0; id <= KEPT_ANSWERS.count; id++) await client.post(`${base}/tagged`, { id })
+    await client.post(`${base}/tagged`, { id: KEPT_ANSWERS.count })
+    expect(sentTag()).toBeDefined()
+    await client.post(`${base}/tagged`, { id: 0 })
+    expect(sentTag()).toBeUndefined()
   })
 })

@@ -1,28 +1,71 @@
-// POST with a JSON body over fetch, with a time-out; any failure is "no answer".
-// Judging the answer's codes is the net module's job, not this one's.
+// POST with a JSON body over fetch, with a time-out; any failure is "no answer". A repeat of a request whose answer
+// came with a validator names it, and a 304 gives the kept answer. Judging the answer's codes is the net module's job.
 import type { HttpAnswer, HttpClient } from './types'
 
 export const HTTP_TIMEOUT_MS = 60000
 
+/** Answers kept for revalidation: the newest ones, up to so many, and up to so many characters in all. */
+export const KEPT_ANSWERS = { count: 32, chars: 8_000_000 } as const
+
+interface Kept {
+  etag: string
+  text: string
+}
+
 export class FetchHttpClient implements HttpClient {
+  // By URL and body: the body carries the user record, so one reader's answer is never another's.
+  private readonly kept = new Map<string, Kept>()
+  private keptChars = 0
+
   constructor(private readonly fetcher: typeof fetch = (...args) => fetch(...args)) {}
 
   async post(url: string, body: unknown, timeoutMs = HTTP_TIMEOUT_MS): Promise<HttpAnswer> {
     const abort = new AbortController()
     const timer = setTimeout(() => abort.abort(), timeoutMs)
+    const payload = JSON.stringify(body ?? {})
+    const key = `${url}\n${payload}`
+    const kept = this.kept.get(key)
     try {
       const response = await this.fetcher(url, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body ?? {}),
+        headers: kept ? { 'content-type': 'application/json', 'if-none-match': kept.etag } : { 'content-type': 'application/json' },
+        body: payload,
         signal: abort.signal,
       })
-      // The status is not examined: the body's codes say what happened.
-      return { answered: true, body: JSON.parse(await response.text()) }
+      // Only the validator's answer is told apart; no other status is examined: the body's codes say what happened.
+      if (response.status === 304 && kept) {
+        this.keep(key, kept)
+        return { answered: true, body: JSON.parse(kept.text) }
+      }
+      const text = await response.text()
+      const answer: unknown = JSON.parse(text)
+      const etag = response.headers.get('etag')
+      if (etag) this.keep(key, { etag, text })
+      else this.forget(key)
+      return { answered: true, body: answer }
     } catch {
       return { answered: false }
     } finally {
       clearTimeout(timer)
     }
+  }
+
+  private keep(key: string, entry: Kept): void {
+    this.forget(key)
+    if (entry.text.length > KEPT_ANSWERS.chars) return
+    this.kept.set(key, entry)
+    this.keptChars += entry.text.length
+    for (const [oldest, { text }] of this.kept) {
+      if (this.kept.size <= KEPT_ANSWERS.count && this.keptChars <= KEPT_ANSWERS.chars) break
+      this.kept.delete(oldest)
+      this.keptChars -= text.length
+    }
+  }
+
+  private forget(key: string): void {
+    const entry = this.kept.get(key)
+    if (!entry) return
+    this.kept.delete(key)
+    this.keptChars -= entry.text.length
   }
 }

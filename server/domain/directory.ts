@@ -22,10 +22,13 @@ interface Kept {
 /** Per database, so that two databases in one process never share lists. */
 const keptBy = new WeakMap<Db, Map<number, Kept>>()
 
-/** The book's chapters, first to last; empty for a book that does not exist. */
-export async function bookChapters(db: Db, book: number): Promise<DirectoryChapter[]> {
+/**
+ * The book's chapters, first to last, with the version they were read at, which changes whenever the importer
+ * writes the book: null and no chapters for a book that does not exist.
+ */
+export async function bookDirectory(db: Db, book: number): Promise<{ version: string | null; chapters: DirectoryChapter[] }> {
   const row = await db.selectFrom('books').select(['updated_at', 'chapter_count']).where('id', '=', book).executeTakeFirst()
-  if (!row) return []
+  if (!row) return { version: null, chapters: [] }
   let kept = keptBy.get(db)
   if (!kept) keptBy.set(db, (kept = new Map()))
   const version = `${row.updated_at}:${row.chapter_count}`
@@ -33,7 +36,7 @@ export async function bookChapters(db: Db, book: number): Promise<DirectoryChapt
   if (hit?.version === version) {
     kept.delete(book)
     kept.set(book, hit)
-    return hit.chapters
+    return hit
   }
   const chapters = await db
     .selectFrom('chapters')
@@ -44,5 +47,5 @@ export async function bookChapters(db: Db, book: number): Promise<DirectoryChapt
   kept.delete(book)
   kept.set(book, { version, chapters })
   if (kept.size > KEPT) kept.delete(kept.keys().next().value!)
-  return chapters
+  return { version, chapters }
 }

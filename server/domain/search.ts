@@ -7,9 +7,12 @@ import { listedBooks, type Visibility } from './catalogue-books.ts'
 /** Longest search word that is looked up; longer input is cut, as no title is longer. */
 export const SEARCH_WORD_MAX = 40
 
-/** The word searched for: white space trimmed and runs of it made one space, cut to SEARCH_WORD_MAX characters. */
+/**
+ * The word searched for: white space trimmed and runs of it made one space, cut to SEARCH_WORD_MAX characters.
+ * NUL is dropped: no title holds one, and FTS5's query parser takes it for the end of the query.
+ */
 export function searchWord(keywords: string): string {
-  return [...keywords.trim().replace(/\s+/g, ' ')].slice(0, SEARCH_WORD_MAX).join('')
+  return [...keywords.replaceAll('\u0000', '').trim().replace(/\s+/g, ' ')].slice(0, SEARCH_WORD_MAX).join('')
 }
 
 /** A word as one FTS5 phrase: quotes doubled, so nothing in it is read as query syntax. */

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AddressInfo } from 'node:net'
+import SQLite from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { PATHS } from '../../wire/paths.ts'
+import { databaseFile } from '../settings.ts'
 import { serverFixture, type ServerFixture } from './app.fixture.ts'
-import { MESSAGES } from './families.ts'
+import { faultStatus, MESSAGES } from './families.ts'
 import { NOTIFY_PATHS } from './pay.ts'
 
 let f: ServerFixture
@@ -58,11 +61,93 @@ describe('every fault answers in the path\'s own family', () => {
     expect(await f.post('nosuchpath', {})).toEqual({ status: 404, body: { rs: 0, ms: MESSAGES.notFound } })
   })
 
-  it('answers a fault below a handler in the family, never with a 5xx or a stack', async () => {
+  it('answers a fault below a handler in the family with a 500, never a stack', async () => {
     await f.db.schema.dropTable('articles').execute()
     const { status, body } = await f.post('tylock', { id: 1 })
-    expect(status).toBe(200)
+    expect(status).toBe(500)
     expect(body).toEqual({ title: MESSAGES.failed, content: '' })
+  })
+})
+
+describe('faults of ours', () => {
+  it('are logged once, with the request id the answer carries, and no stack reaches the answer', async () => {
+    const lines: string[] = []
+    const logged = await serverFixture({}, { log: true, logStream: { write: (line) => { lines.push(line) } } })
+    try {
+      await logged.db.schema.dropTable('articles').execute()
+      const response = await logged.app.inject({ method: 'POST', url: '/app/index/tylock', payload: { id: 1 } })
+      expect(response.statusCode).toBe(500)
+      expect(response.body).not.toMatch(/articles|at /)
+      const id = response.headers['x-request-id']
+      const entries = lines.map((line) => JSON.parse(line) as { reqId?: string; level: number; err?: { message: string } })
+      expect(entries).toHaveLength(1)
+      expect(entries[0]).toMatchObject({ reqId: id, level: 50, err: { message: expect.stringContaining('no such table: articles') } })
+    } finally {
+      await logged.close()
+    }
+  })
+
+  it('answers 503 in the family while another connection holds the database\'s write lock', async () => {
+    await sql`pragma busy_timeout = 0`.execute(f.db)
+    const holder = new SQLite(databaseFile(f.settings))
+    holder.exec('begin immediate')
+    try {
+      expect(await f.post('fanglong', { type: 0, imei: '861234567890123' })).toEqual({ status: 503, body: { rs: 0, ms: MESSAGES.failed } })
+    } finally {
+      holder.exec('rollback')
+      holder.close()
+    }
+    expect((await f.post('fanglong', { type: 0, imei: '861234567890123' })).status).toBe(200)
+  })
+
+  it.each([
+    ['SQLITE_BUSY', 503], ['SQLITE_BUSY_SNAPSHOT', 503], ['SQLITE_LOCKED_SHAREDCACHE', 503], ['SQLITE_CANTOPEN', 503],
+    ['SQLITE_IOERR_WRITE', 503], ['SQLITE_FULL', 503], ['SQLITE_READONLY_DBMOVED', 503],
+    ['SQLITE_CONSTRAINT_UNIQUE', 500], ['SQLITE_ERROR', 500], ['SQLITE_CORRUPT', 500], [undefined, 500],
+  ])('a database fault %s answers %i', (code, status) => {
+    expect(faultStatus({ code })).toBe(status)
+  })
+
+  it.each([[400, 400], [413, 413], [404, 404], [503, 503], [200, 500], [undefined, 500]])('an error of status %s answers %i', (statusCode, status) => {
+    expect(faultStatus({ statusCode })).toBe(status)
+  })
+})
+
+describe('request ids', () => {
+  it('differ per request and come back on every answer: found, refused, not found', async () => {
+    const answers = await Promise.all([
+      f.app.inject({ method: 'POST', url: '/app/index/version', payload: { version: '1.0.0', platform: 'android' } }),
+      f.app.inject({ method: 'POST', url: '/app/index/fanglong', payload: { type: 7 } }),
+      f.app.inject({ method: 'POST', url: '/app/index/nosuchpath', payload: {} }),
+      f.app.inject({ url: '/healthz' }),
+    ])
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 400, 404, 200])
+    const ids = answers.map((a) => a.headers['x-request-id'])
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{6}-[0-9a-z]+$/)
+    expect(new Set(ids).size).toBe(ids.length)
+  })
+
+  it.each([
+    ['a short token', 'lb-7f3a.2:9', 'lb-7f3a.2:9'],
+    ['too long', 'x'.repeat(65), null],
+    ['with a space', 'a b', null],
+    ['with markup', '<b>', null],
+  ])('from the client is kept only when it is %s', async (_case, given, kept) => {
+    const response = await f.app.inject({ url: '/healthz', headers: { 'x-request-id': given } })
+    if (kept) expect(response.headers['x-request-id']).toBe(kept)
+    else expect(response.headers['x-request-id']).toMatch(/^[0-9a-f]{6}-[0-9a-z]+$/)
+  })
+})
+
+describe('/healthz', () => {
+  it.each(['GET', 'HEAD'] as const)('%s answers 200 while the database answers, 503 once it does not', async (method) => {
+    const up = await f.app.inject({ method, url: '/healthz' })
+    expect(up.statusCode).toBe(200)
+    if (method === 'GET') expect(up.json()).toEqual({ ok: true })
+    await f.db.destroy()
+    const down = await f.app.inject({ method, url: '/healthz' })
+    expect(down.statusCode).toBe(503)
+    if (method === 'GET') expect(down.json()).toEqual({ ok: false })
   })
 })
 

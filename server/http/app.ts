@@ -1,8 +1,10 @@
-// The Fastify app: shared services (database, settings, secrets, sessions), the built app's files, one error
-// handler and one not-found handler for every path, and the area modules. Not any path's own rules.
+// The Fastify app: shared services (database, settings, secrets, sessions), its limits, compression and common
+// headers, the built app's files, one error and one not-found handler, and the area modules. Not any path's rules.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import { constants as zlib } from 'node:zlib'
 import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { Db } from '../db/schema.ts'
 import type { Secrets, Settings } from '../settings.ts'
@@ -26,12 +28,15 @@ import { smsProvider, type SmsProvider } from '../providers/sms.ts'
 import { payRoutes } from './pay.ts'
 import { paymentChannels, type PaymentOptions } from '../providers/payments.ts'
 import { paySandboxRoutes } from '../providers/pay-sandbox-routes.ts'
+import { healthRoutes } from './health.ts'
+import { appPolicy, commonHeaders } from './headers.ts'
+import { capConnections, clientOptions, HTTP_LIMITS } from './limits.ts'
 
 /** Request bodies are a user record and a few fields; anything larger is refused. */
 export const BODY_LIMIT = 64 * 1024
 
 // One line per area.
-const AREAS: Area[] = [catalogueRoutes, sessionRoutes, referenceRoutes, bookRoutes, walletRoutes, shelfRoutes, reviewRoutes, loginRoutes, coverRoutes, thirdPartyRoutes, dailyRoutes, smsRoutes, payRoutes]
+const AREAS: Area[] = [healthRoutes, catalogueRoutes, sessionRoutes, referenceRoutes, bookRoutes, walletRoutes, shelfRoutes, reviewRoutes, loginRoutes, coverRoutes, thirdPartyRoutes, dailyRoutes, smsRoutes, payRoutes]
 
 export interface ServerOptions {
   db: Db
@@ -42,8 +47,9 @@ export interface ServerOptions {
   now?: () => number
   /** List the synthetic benchmark books in the catalogue (benchmarks only). */
   showSynthetic?: boolean
-  /** Log faults to stderr; off in tests. */
+  /** Log faults (to stderr, unless `logStream` is given); off in tests. */
   log?: boolean
+  logStream?: { write(line: string): void }
   /** The SMS gateway; by default the one the settings name, which logs to stdout when `log` is on. */
   sms?: SmsProvider
   /** How the payment sandboxes deliver notifications and where payment lines go (stdout when `log` is on). */
@@ -53,8 +59,10 @@ export interface ServerOptions {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    logger: options.log ? { level: 'warn', stream: process.stderr } : false,
+    logger: options.log ? { level: 'warn', stream: options.logStream ?? process.stderr } : false,
+    ...clientOptions(options.settings),
   }).withTypeProvider<TypeBoxProvider>()
+  if (!options.settings.trustProxy) capConnections(app.server, HTTP_LIMITS.connectionsPerAddress)
   const now = options.now ?? (() => Math.floor(Date.now() / 1000))
   app.decorate('db', options.db)
   app.decorate('settings', options.settings)
@@ -62,9 +70,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setErrorHandler(answerFault)
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(action().fault(MESSAGES.notFound)))
+  commonHeaders(app)
+  // Before any route, which it hooks as each is added. Requests are taken as sent: the app never compresses one.
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // Brotli's default quality (11) costs far too much time for an answer made afresh.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    globalDecompression: false,
+  })
 
   if (options.staticDir && existsSync(join(options.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: options.staticDir, index: 'index.html', wildcard: true })
+    const policy = appPolicy(options.settings.appApi)
+    await app.register(fastifyStatic, {
+      root: options.staticDir,
+      index: 'index.html',
+      wildcard: true,
+      setHeaders: (response) => response.setHeader('content-security-policy', policy),
+    })
   }
 
   const context: AreaContext = {

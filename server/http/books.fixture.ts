@@ -84,5 +84,5 @@ export async function booksFixture() {
     return { coins: Number(row.coins), tickets: Number(row.tickets), ledgerCoins: Number(row.ledgerCoins), ledgerTickets: Number(row.ledgerTickets) }
   }
 
-  return { db: db as Db, clock, post, account, balances, close: async () => { await app.close(); await db.destroy() } }
+  return { db: db as Db, address, clock, post, account, balances, close: async () => { await app.close(); await db.destroy() } }
 }

@@ -8,13 +8,13 @@ import { bookRecords } from '../domain/catalogue-books.ts'
 import { chapterOpening } from '../domain/chapter-opening.ts'
 import { AddressLimits } from '../domain/address-limits.ts'
 import { chapterOfBook, ReadCounter, type ReadBy } from '../domain/chapters.ts'
-import { bookChapters } from '../domain/directory.ts'
+import { bookDirectory } from '../domain/directory.ts'
 import { boughtChapters, mayRead, mayReadChapter, priceFor, type Reader } from '../domain/purchases.ts'
 import { isKnownKey } from '../domain/visitors.ts'
 import type { AreaContext } from './context.ts'
 import { LIST, record } from './families.ts'
 import { identify } from './identify.ts'
-import { post } from './route.ts'
+import { post, Versioned } from './route.ts'
 
 const CONTENTS_PAGE = 20
 const MISSING: ChapterText = { suo: SUO.missing, bk_titleid: 0, bk_title: '', bk_text: '' }
@@ -27,7 +27,8 @@ export async function bookRoutes(app: FastifyInstance, { db, settings, authentic
   const guestReader = async (key: string | undefined, request: FastifyRequest): Promise<ReadBy> =>
     key && (await isKnownKey(db, key)) ? { visitor: key } : { address: request.ip }
 
-  post(app, '/app/index/book_cover', { family: record(() => ({})) }, async (body) => {
+  // Its counters move with every read, so its validator is drawn from the answer itself.
+  post(app, '/app/index/book_cover', { family: record(() => ({})), validated: true }, async (body) => {
     const [book] = await bookRecords(db, [Number(body.bl_id)], now())
     return book ?? {}
   })
@@ -66,19 +67,27 @@ interface Window {
   newestFirst: boolean
 }
 
-async function markedChapters(db: Db, book: number, reader: Reader | null, window: Window): Promise<ChapterRecord[]> {
-  const [all, bought] = await Promise.all([bookChapters(db, book), reader ? boughtChapters(db, reader.id, book) : new Set<number>()])
-  const ordered = window.newestFirst ? [...all].reverse() : all
-  const shown = window.limit === null ? ordered : ordered.slice(window.offset, window.offset + window.limit)
-  return shown.map((row) => {
-    const readable = mayRead(row, reader, bought)
-    return {
-      bk_id: row.id,
-      bk_titleid: row.number,
-      bk_title: row.title,
-      bk_numm: readable ? 0 : priceFor(row, reader),
-      vip: readable ? 0 : 1,
-      vip_s: row.vip ? 1 : 0,
-    }
+/**
+ * The chapters of the window marked for the reader, validated by what the marks are made of: the book's version,
+ * the reader's terms and purchases of the book, and the window, so no reader is ever sent another's validator.
+ */
+async function markedChapters(db: Db, book: number, reader: Reader | null, window: Window): Promise<Versioned<ChapterRecord[]>> {
+  const [{ version, chapters: all }, bought] = await Promise.all([bookDirectory(db, book), reader ? boughtChapters(db, reader.id, book) : new Set<number>()])
+  const terms = reader ? [reader.id, reader.readsFree ? 'free' : reader.rate, [...bought].sort((a, b) => a - b).join(',')] : ['guest']
+  const parts = ['directory', book, version ?? 'none', ...terms, window.offset, window.limit ?? 'all', window.newestFirst ? 'newest' : 'first']
+  return new Versioned(parts, () => {
+    const ordered = window.newestFirst ? [...all].reverse() : all
+    const shown = window.limit === null ? ordered : ordered.slice(window.offset, window.offset + window.limit)
+    return shown.map((row) => {
+      const readable = mayRead(row, reader, bought)
+      return {
+        bk_id: row.id,
+        bk_titleid: row.number,
+        bk_title: row.title,
+        bk_numm: readable ? 0 : priceFor(row, reader),
+        vip: readable ? 0 : 1,
+        vip_s: row.vip ? 1 : 0,
+      }
+    })
   })
 }

@@ -1,5 +1,5 @@
-// The answer families as the server gives them when a request fails: each path names its family, and every
-// fault (malformed JSON, schema, size, an error below) answers in that family's shape. Not the happy answers.
+// The answer families as the server gives them when a request fails, and the status of a failure: each path names
+// its family, and every fault (malformed JSON, schema, size, an error below) answers in its shape. Not happy answers.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { PAYMENT as PAYMENT_CODE, RS, SIGN_IN as SIGN_IN_CODE, SIGNED_OUT, SUSS, UPDATE as UPDATE_CODE } from '../../wire/codes.ts'
 import type { ActionAnswer, ActionCode, LoginAnswer, PaymentAnswer, ReplyAnswer, SignInAnswer, UpdateAnswer } from '../../wire/common.ts'
@@ -50,13 +50,26 @@ export function faultMessage(error: Pick<Fault, 'code' | 'statusCode' | 'validat
   return MESSAGES.failed
 }
 
+// SQLite's answers when the database cannot serve now (held by another writer, its file unreadable or full),
+// as opposed to a fault in what we asked of it.
+const UNAVAILABLE = /^SQLITE_(BUSY|LOCKED|CANTOPEN|IOERR|FULL|READONLY|PROTOCOL)(_|$)/
+
+/** The status of a failed request: bad input keeps its 4xx; ours is 503 while the database cannot serve, else 5xx. */
+export function faultStatus(error: Pick<Fault, 'code' | 'statusCode'>): number {
+  const status = error.statusCode
+  if (status !== undefined && status >= 400 && status < 500) return status
+  if (typeof error.code === 'string' && UNAVAILABLE.test(error.code)) return 503
+  return status !== undefined && status > 500 && status < 600 ? status : 500
+}
+
 /**
  * The app's one error handler: every fault answers in its path's family, bad input with its 4xx status. A fault
- * of ours (an error below a handler, an answer that does not fit its schema) is logged and answered with 200.
+ * of ours (an error below a handler, an answer that does not fit its schema) is logged once, with the request's
+ * id, and answered with its 5xx status; the app reads the body's codes and never the status.
  */
 export function answerFault(error: Fault, request: FastifyRequest, reply: FastifyReply) {
-  const status = error.statusCode ?? 500
-  if (status >= 500) request.log.error(error)
+  const status = faultStatus(error)
+  if (status >= 500) request.log.error({ err: error, path: request.url }, 'fault')
   const family = request.routeOptions.config?.family ?? action()
-  return reply.code(status >= 500 ? 200 : status).send(family.fault(faultMessage(error)))
+  return reply.code(status).send(family.fault(faultMessage(error)))
 }

@@ -33,13 +33,14 @@ describe('an answer is written by its schema', () => {
     ['a code outside its list', { ...chapter, suo: 7 }],
     ['a word in a number field', { ...chapter, bk_titleid: 'three' }],
   ])('fails as a fault of ours, in the family, with %s', async (_case, drifted) => {
-    const { status, body } = await answering('/app/index/booktext', record(() => MISSING), drifted)
-    expect(status).toBe(200)
+    const { status, type, body } = await answering('/app/index/booktext', record(() => MISSING), drifted)
+    expect(status).toBe(500)
+    expect(type).toBe('application/json; charset=utf-8')
     expect(JSON.parse(body)).toEqual(MISSING)
   })
 
   it('fails for a list whose record drifted, answering the empty list', async () => {
-    expect(await answering('/app/index/indexfl', LIST, [{ id: 1, name: '精选' }, { id: 2, title: '新书' }])).toMatchObject({ status: 200, body: '[]' })
+    expect(await answering('/app/index/indexfl', LIST, [{ id: 1, name: '精选' }, { id: 2, title: '新书' }])).toMatchObject({ status: 500, body: '[]' })
   })
 
   it('leaves out a field the schema does not name', async () => {

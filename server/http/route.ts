@@ -1,5 +1,6 @@
-// Declaring a path in one line: its address in the wire table, its answer family and its handler; the request
-// and answer schemas come from the table. The answers to faults are the family's (families.ts), not this module's.
+// Declaring a path in one line: its address in the wire table, its answer family, its handler, its validator; the
+// schemas come from the table. The answers to faults are the family's (families.ts), not this module's.
+import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TSchema } from '@sinclair/typebox'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
@@ -9,8 +10,21 @@ import { PATHS, type AnswerOf, type Path, type RequestOf } from '../../wire/path
 import type { Family } from './families.ts'
 
 export interface PathOptions<P extends Path> {
-  /** Its faults are answered with status 200 when they are ours, so they must fit the path's answer schema too. */
+  /** Its faults are answered in this family (5xx when ours, 4xx when the input's), which the app reads as answers. */
   family: Family<AnswerOf<P>>
+  /** The answer carries a weak ETag of its bytes, and a request naming it is answered 304 with no body. */
+  validated?: boolean
+}
+
+/**
+ * An answer whose validator is known before it is made, from the versions of what it is made of: a request that
+ * names it is answered 304 without making the answer at all. `parts` must name everything the answer depends on.
+ */
+export class Versioned<Answer> {
+  readonly etag: string
+  constructor(parts: readonly (string | number)[], readonly make: () => Answer | Promise<Answer>) {
+    this.etag = weakTag(parts.join('\u0000'))
+  }
 }
 
 /** The status of an answer refused because its client went past a limit; the body is still the path's own answer. */
@@ -43,7 +57,7 @@ export function post<P extends Path>(
   app: FastifyInstance,
   path: P,
   options: PathOptions<P>,
-  handler: (body: RequestOf<P>, request: FastifyRequest, reply: FastifyReply) => Promise<AnswerOf<P>>,
+  handler: (body: RequestOf<P>, request: FastifyRequest, reply: FastifyReply) => Promise<AnswerOf<P> | Versioned<AnswerOf<P>>>,
 ): void {
   const { request: body, answer } = PATHS[path]
   const response = { 200: answer, [TOO_MANY]: answer }
@@ -51,7 +65,35 @@ export function post<P extends Path>(
   const validatorCompiler = isExact(body) ? exactValidator : undefined
   app.post(path, { schema, validatorCompiler, config: { family: options.family } }, async (request, reply) => {
     const result = await handler((request.body ?? {}) as RequestOf<P>, request, reply)
+    if (result instanceof Versioned) {
+      if (names(request, result.etag)) return unchanged(reply, result.etag)
+      const json = reply.serialize(await result.make())
+      return reply.header('etag', result.etag).type(JSON_TYPE).send(json)
+    }
     // Written here by the answer schema, so that a bare text goes out as JSON too and not as plain text.
-    return reply.type(JSON_TYPE).send(reply.serialize(result))
+    const json = reply.serialize(result)
+    if (options.validated) {
+      const etag = weakTag(json)
+      if (names(request, etag)) return unchanged(reply, etag)
+      reply.header('etag', etag)
+    }
+    return reply.type(JSON_TYPE).send(json)
   })
+}
+
+/** Weak: the same answer goes out compressed or not, and two encodings of it are not the same bytes. */
+function weakTag(bytes: string | Buffer | ArrayBuffer): string {
+  return `W/"${createHash('sha1').update(bytes instanceof ArrayBuffer ? new Uint8Array(bytes) : bytes).digest('base64url')}"`
+}
+
+/** Whether the request's If-None-Match lists the tag; tags compare weakly, and "*" is not taken for a POST. */
+function names(request: FastifyRequest, etag: string): boolean {
+  const header = request.headers['if-none-match']
+  if (!header) return false
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, '')
+  return header.split(',').some((tag) => opaque(tag) === opaque(etag))
+}
+
+function unchanged(reply: FastifyReply, etag: string) {
+  return reply.code(304).header('etag', etag).send()
 }
