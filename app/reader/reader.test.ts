@@ -3,7 +3,7 @@ import { MemoryStore, VirtualClock } from '../platform/testing'
 import { buildDirectory, type DirectoryEntry } from './directory'
 import type { TextLine } from './lines'
 import type { Measurer } from './measure'
-import { Reader, SETTLE_TIME, type ReaderDeps } from './reader'
+import { MEASURE_DELAY, Reader, SETTLE_TIME, type ReaderDeps } from './reader'
 import type { ScriptConverter } from './script'
 import type { ChapterText } from './text'
 import type { ChapterContent } from './window'
@@ -22,10 +22,12 @@ class Source {
   loads: number[] = []
   private held = new Map<number, () => void>()
   holding = new Set<number>()
+  /** When the texts are said to have come; unsaid by default. */
+  receivedAt: number | undefined
   constructor(private texts: string[][]) {}
   load(entry: DirectoryEntry): Promise<ChapterContent> {
     this.loads.push(entry.index)
-    const content = { text: this.texts[entry.index], canRead: true }
+    const content = { text: this.texts[entry.index], canRead: true, receivedAt: this.receivedAt }
     if (!this.holding.has(entry.index)) return Promise.resolve(content)
     return new Promise((resolve) => this.held.set(entry.index, () => resolve(content)))
   }
@@ -75,6 +77,19 @@ function setup({ pages = [3, 3, 3, 3, 3], turnType = 0, fontSize = 20, measurer 
 }
 
 describe('chapter window', () => {
+  it.each([
+    ['the wait after its text came, when the source says when', 70, 30],
+    ['the whole wait after it is handed over, when the source does not say', undefined, MEASURE_DELAY],
+  ])('measures the opening chapter %s', async (_name, early, wait) => {
+    const t = setup()
+    t.source.receivedAt = early === undefined ? undefined : t.clock.now() - early
+    void t.reader.openAt(0, { progress: 0, anchor: null })
+    await t.clock.advance(wait - 1)
+    expect(t.reader.window.cur.ready).toBe(false)
+    await t.clock.advance(2)
+    expect(t.reader.window.cur.ready).toBe(true)
+  })
+
   it('fetches the current chapter, then its neighbours, one after another', async () => {
     const t = setup({ pages: [1, 2, 11, 2, 1] })
     await t.open(2, 0.5)

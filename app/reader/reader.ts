@@ -24,7 +24,7 @@ import { ChapterWindow, type ChapterSlot, type ChapterSource } from './window'
 /** Length of a turn's animation, and the settle step before it starts. */
 export const TURN_PAGE_TIME = 500
 export const SETTLE_TIME = 50
-/** Wait before a chapter is measured, in which the fonts' advances are read. */
+/** Wait between a chapter's text coming and its measure, in which the fonts' advances are read. */
 export const MEASURE_DELAY = 100
 /** Scrolling type: the column is at rest once no scroll has come for this long. */
 export const SCROLL_REST = 250
@@ -553,8 +553,12 @@ export class Reader implements TurnHost {
 
   private async measureSlot(slot: ChapterSlot): Promise<void> {
     if (slot.isCover || slot.isEnd) { slot.totalPage = 1; slot.ready = true; return }
+    // The wait counts from when the text came: the opening chapter, asked for while the page was built, has waited since.
+    let since = slot.receivedAt ?? this.deps.clock.now()
+    slot.receivedAt = null
     for (;;) {
-      const waited = new Promise<void>((resolve) => this.after(MEASURE_DELAY, resolve))
+      const left = Math.max(0, since + MEASURE_DELAY - this.deps.clock.now())
+      const waited = new Promise<void>((resolve) => this.after(left, resolve))
       // The wait is where the fonts get ready for the style, in a task of its own.
       if (slot === this.window.cur) this.after(0, () => this.deps.measurer.prepare?.(this.textStyle()))
       await waited
@@ -562,7 +566,7 @@ export class Reader implements TurnHost {
       if (slot !== this.window.cur) await this.deps.painted?.()
       const m = this.metrics
       const lines = await this.deps.measurer.measure(slot.text, this.textStyle())
-      if (m !== this.metrics) continue
+      if (m !== this.metrics) { since = this.deps.clock.now(); continue }
       slot.lines = lines
       slot.totalPage = pageCount(lines.length, m)
       slot.ready = true

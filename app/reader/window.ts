@@ -22,9 +22,16 @@ export interface ChapterSlot {
   isCover: boolean
   /** The slot after the last chapter: the end of the book. */
   isEnd: boolean
+  /** When its text came (the reader's clock), until it is first measured; null when the source did not say. */
+  receivedAt: number | null
 }
 
-export interface ChapterContent { text: ChapterText; canRead: boolean }
+export interface ChapterContent {
+  text: ChapterText
+  canRead: boolean
+  /** When the source had the text (the reader's clock); absent, when it is handed over. */
+  receivedAt?: number
+}
 
 /** Gives a chapter's text; resolves null when the reader has given up on it (the page is leaving). */
 export interface ChapterSource {
@@ -52,7 +59,7 @@ function pendingSlot(entry: DirectoryEntry): ChapterSlot {
 }
 
 export function emptySlot(chapterIndex = 0): ChapterSlot {
-  return { chapterIndex, chapterName: '', chapterId: 0, text: [], sourceText: [], canRead: true, lines: [], totalPage: 1, ready: false, isCover: false, isEnd: false }
+  return { chapterIndex, chapterName: '', chapterId: 0, text: [], sourceText: [], canRead: true, lines: [], totalPage: 1, ready: false, isCover: false, isEnd: false, receivedAt: null }
 }
 
 export class ChapterWindow {
@@ -144,6 +151,7 @@ export class ChapterWindow {
     slot.sourceText = content.text
     slot.text = await this.hooks.present(content.text)
     slot.canRead = content.canRead
+    slot.receivedAt = content.receivedAt ?? null
     return true
   }
 }

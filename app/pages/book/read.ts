@@ -227,6 +227,7 @@ export class ReadPage extends PageModel {
   /** One chapter's display text and whether it can be read; null when the reader gave up. */
   async fetchChapter(entry: Pick<DirectoryEntry, 'id'>): Promise<ChapterContent | null> {
     const answer = await this.withRetry(() => this.session.send('/app/index/booktext', { book: this.bl_id, num: entry.id, ...visitorField(this.platform.store) }))
+    const receivedAt = this.platform.clock.now()
     if (answer === UNANSWERED) return null
     if (!isObject(answer)) return { text: [], canRead: false }
     const code = Number(answer.suo)
@@ -235,7 +236,7 @@ export class ReadPage extends PageModel {
       return { text: [], canRead: false }
     }
     const text = chapterDisplayText(Number(answer.bk_titleid ?? 0), String(answer.bk_title ?? ''), String(answer.bk_text ?? ''))
-    return { text, canRead: code === SUO.readable }
+    return { text, canRead: code === SUO.readable, receivedAt }
   }
 
   /** The menu closes and the chapter opens at its first page. */
