@@ -14,6 +14,7 @@ import { createBrowserPlatform, lockPortrait, openBrowserStore } from './platfor
 import { registerShellWorker } from './platform/browser-update'
 import { HistoryMirror } from './platform/browser-history'
 import type { Platform } from './platform/types'
+import { loadSettings } from './reader/settings'
 import { warmUpReader } from './reader/warm-up'
 
 async function launch(): Promise<void> {
@@ -46,7 +47,7 @@ async function launch(): Promise<void> {
   app.provide(PAGE_STACK, stack)
   app.mount('#app')
   stack.start(location.hash)
-  warmUpReader()
+  warmUpReader(loadSettings(store).fontSize)
   // Only a built app has a worker to register; the development server serves none.
   if (import.meta.env.PROD) registerShellWorker()
 }

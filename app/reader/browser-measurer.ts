@@ -93,9 +93,10 @@ const lineClass = (line: TextLine) =>
 
 /**
  * Every computed line is one block of the one line height; text goes in as text nodes only. The box gets the
- * reading text's class and language, which the lines are counted for.
+ * reading text's class and language, which the lines are counted for. With `after`, the lines go after those the
+ * box holds rather than in their place.
  */
-export function drawLines(box: HTMLElement, lines: readonly TextLine[]): void {
+export function drawLines(box: HTMLElement, lines: readonly TextLine[], after = false): void {
   box.classList.add('rl-box')
   box.lang = READER_LANG
   const frag = document.createDocumentFragment()
@@ -106,7 +107,8 @@ export function drawLines(box: HTMLElement, lines: readonly TextLine[]): void {
     else fillLine(el, line)
     frag.appendChild(el)
   }
-  box.replaceChildren(frag)
+  if (after) box.appendChild(frag)
+  else box.replaceChildren(frag)
 }
 
 /**

@@ -4,14 +4,17 @@ import { BREAKER_WARM_UPS, READER_FONT, READER_LANG, warmBreaker } from './brows
 
 const idle = (fn: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(fn) : window.setTimeout(fn, 200))
 
-/** The breaker run a few times over, then a few characters laid out once, hidden, in the face's regular and bold weights. */
-export function warmUpReader(): void {
-  for (let i = 0; i < BREAKER_WARM_UPS; i++) idle(warmBreaker)
+/**
+ * A few characters laid out once, hidden, in the face's regular and bold weights at the reader's type size (the
+ * browser looks the faces up for each size anew), then the breaker run a few times over.
+ */
+export function warmUpReader(fontSize: number): void {
+  // The faces first: the first page needs them, the breaker's later passes only make it quicker.
   idle(() => {
     const box = document.createElement('div')
     box.setAttribute('aria-hidden', 'true')
     box.lang = READER_LANG
-    Object.assign(box.style, { position: 'absolute', left: '0', top: '0', visibility: 'hidden', pointerEvents: 'none', fontFamily: READER_FONT })
+    Object.assign(box.style, { position: 'absolute', left: '0', top: '0', visibility: 'hidden', pointerEvents: 'none', fontFamily: READER_FONT, fontSize: `${fontSize}px` })
     for (const weight of ['400', '700']) {
       const run = document.createElement('span')
       run.style.fontWeight = weight
@@ -22,4 +25,5 @@ export function warmUpReader(): void {
     box.getBoundingClientRect()
     box.remove()
   })
+  for (let i = 0; i < BREAKER_WARM_UPS; i++) idle(warmBreaker)
 }

@@ -31,12 +31,19 @@ export async function openShelf(page: Page, baseUrl: string): Promise<void> {
   await page.waitForSelector('#splash', { state: 'detached' })
 }
 
-/** The shelf page with the settings, the directory and a saved place at chapter index 1 stored. */
+/**
+ * The shelf page with the settings, the directory and a saved place at chapter index 1 stored, the app launched
+ * again over them as a returning reader's is.
+ */
 async function readyReader(page: Page, baseUrl: string, book: StubBook, style: ReadingStyle): Promise<void> {
   const directory = await (await fetch(`${baseUrl}/app/index/bookmulist`, { method: 'POST', body: JSON.stringify({ id: book.bl_id }) })).json()
   await openShelf(page, baseUrl)
   await inApp(page, `const s = platform.store; s.set('fontSize', ${style.fontSize}); s.set('lineHeight', ${style.spacing}); s.set('turnType', 1);
     s.set('mookmlzw${book.bl_id}', ${JSON.stringify(directory)}); s.set('history', [{ bookId: ${book.bl_id}, chapterIndex: 1, progress: 0 }])`)
+  await page.reload()
+  await page.waitForSelector('#splash', { state: 'detached' })
+  // A reader takes a moment to tap a book: the launch's idle work is done by then.
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve))))
 }
 
 export function readerContender(page: Page, baseUrl: string, book: StubBook, style: ReadingStyle, keepBox: (box: TextBox) => void): Contender {
