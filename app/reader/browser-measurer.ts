@@ -68,7 +68,7 @@ export function warmBreaker(): void {
 }
 
 /** The product measurer: lines worked out from the fonts' advances, no layout. */
-export const canvasMeasurer: Measurer & { prepare(style: TextStyle): void } = {
+export const canvasMeasurer: Measurer & { prepare(style: TextStyle, text: ChapterText): void } = {
   async measure(text: ChapterText, style: TextStyle) {
     const t0 = performance.now()
     const lines = breakChapter(text, style, { body: fontTable(style.fontSize, BODY_WEIGHT).advance, heading: fontTable(style.fontSize, HEADING_WEIGHT).advance })
@@ -79,13 +79,46 @@ export const canvasMeasurer: Measurer & { prepare(style: TextStyle): void } = {
    * Readies a style ahead of its first chapter: fills the fonts' tables with the common narrow characters and
    * breaks a few pages once, so the chapter measures warm. Some 20 ms the first time, a few after.
    */
-  prepare(style: TextStyle) {
+  prepare(style: TextStyle, text: ChapterText) {
     const body = fontTable(style.fontSize, BODY_WEIGHT)
     const heading = fontTable(style.fontSize, HEADING_WEIGHT)
     body.fill(COMMON_NARROW)
     heading.fill(HEADING_NARROW)
     breakChapter(WARM_UP, style, { body: body.advance, heading: heading.advance })
+    // After the next frame, which lays out the page's layers mounting in the same wait.
+    requestAnimationFrame(() => window.setTimeout(() => loadGlyphs(text, style), 0))
   },
+}
+
+/** About the first page and a half of a chapter at the smallest type, in UTF-16 units. */
+const OPENING_UNITS = 1200
+
+/**
+ * Lays out, hidden, each character of the chapter's opening once at the style's size: the browser reads a glyph's
+ * shape and advance the first time it draws it at a size, which would otherwise fall on the first page's frame.
+ */
+function loadGlyphs(text: ChapterText, style: TextStyle): void {
+  const seen = new Set<string>()
+  let left = OPENING_UNITS
+  for (const paragraph of text.slice(HEADING_PARAGRAPH + 1)) {
+    for (const ch of paragraph.slice(0, left)) seen.add(ch)
+    left -= paragraph.length
+    if (left <= 0) break
+  }
+  const box = document.createElement('div')
+  box.setAttribute('aria-hidden', 'true')
+  box.className = 'rl-box'
+  box.lang = READER_LANG
+  Object.assign(box.style, textStyle(style), { position: 'absolute', left: '0', top: '0', visibility: 'hidden', pointerEvents: 'none' })
+  for (const [kind, chars] of [['heading', text[HEADING_PARAGRAPH] ?? ''], ['body', [...seen].join('')]] as const) {
+    const line = document.createElement('div')
+    line.className = `rl rl-${kind}`
+    line.textContent = chars
+    box.appendChild(line)
+  }
+  document.body.appendChild(box)
+  box.getBoundingClientRect()
+  box.remove()
 }
 
 const lineClass = (line: TextLine) =>

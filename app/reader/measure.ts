@@ -14,8 +14,11 @@ export interface TextStyle {
 /** Breaks a chapter's whole text into the lines of its pages; every line is `lineHeight` tall. */
 export interface Measurer {
   measure(text: ChapterText, style: TextStyle): Promise<TextLine[]>
-  /** Gets a style ready ahead of its first chapter (the fonts' widths read), so that measuring it then is quick. */
-  prepare?(style: TextStyle): void
+  /**
+   * Gets a style ready ahead of the chapter about to be measured in it (the fonts' widths read, the faces' glyphs
+   * of its opening loaded), so that measuring and drawing it then are quick.
+   */
+  prepare?(style: TextStyle, text: ChapterText): void
 }
 
 /** Every character one em wide: the deterministic measurer of tests. */

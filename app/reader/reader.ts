@@ -560,7 +560,7 @@ export class Reader implements TurnHost {
       const left = Math.max(0, since + MEASURE_DELAY - this.deps.clock.now())
       const waited = new Promise<void>((resolve) => this.after(left, resolve))
       // The wait is where the fonts get ready for the style, in a task of its own.
-      if (slot === this.window.cur) this.after(0, () => this.deps.measurer.prepare?.(this.textStyle()))
+      if (slot === this.window.cur) this.after(0, () => this.deps.measurer.prepare?.(this.textStyle(), slot.text))
       await waited
       // A neighbour waits for the page on screen: nothing of it may delay the first page.
       if (slot !== this.window.cur) await this.deps.painted?.()

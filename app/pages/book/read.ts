@@ -112,7 +112,7 @@ export class ReadPage extends PageModel {
     const { store, ui } = this.platform
     this.reader = markRaw(new Reader({
       clock: this.platform.clock, store, screen: this.platform.device(), converter: this.converter,
-      measurer: { measure: (text, style) => this.measurer!.measure(text, style), prepare: (style) => this.measurer?.prepare?.(style) },
+      measurer: { measure: (text, style) => this.measurer!.measure(text, style), prepare: (style, text) => this.measurer?.prepare?.(style, text) },
       source: { load: (entry) => this.loadChapter(entry) },
       ui: { toast: (m) => { void this.showToast(m) }, loading: (on) => this.setLoading(on), openMenu: () => this.showMenu() },
       onCurrent: (slot) => this.recordChapterRead(slot.chapterIndex),
