@@ -23,6 +23,7 @@ async function launch(): Promise<void> {
   const store = await openBrowserStore({ deviceOnly: DEVICE_ONLY_KEYS })
   const state = shallowReactive({ living: [] as StackEntry[], topId: 0 })
   let platform!: Platform
+  let viewsPending = false
   const mirror = new HistoryMirror(window.history, {
     back: () => stack.systemBack(),
     address: (url) => stack.open(url),
@@ -32,9 +33,16 @@ async function launch(): Promise<void> {
     createModel: (route, query) => reactive(PAGE_REGISTRY[route].createModel(platform, query)) as PageModel,
     store,
     history: mirror,
+    // The views follow in a task of their own: a page's opening work (its first requests already sent) and its
+    // first render are two short tasks rather than one long one.
     onChange: () => {
-      state.living = stack.living
-      state.topId = stack.top?.id ?? 0
+      if (viewsPending) return
+      viewsPending = true
+      setTimeout(() => {
+        viewsPending = false
+        state.living = stack.living
+        state.topId = stack.top?.id ?? 0
+      }, 0)
     },
     onFirstRender: (entry) => { if (entry.info.route === ENTRY_ROUTE) hideSplash() },
   }))
