@@ -55,6 +55,19 @@ describe('http client', () => {
     expect(await new FetchHttpClient().post(base + path, {}, timeout)).toEqual({ answered: false })
   })
 
+  it('tells when an answer came in, not when the code that takes it got to run', async () => {
+    // The page is busy for 80 ms between the answer's arrival and its code.
+    const busy: typeof fetch = async (...args) => { const response = await fetch(...args); await response.clone().text(); await new Promise((r) => setTimeout(r, 80)); return response }
+    const client = new FetchHttpClient(busy)
+    const sent = Date.now()
+    const answer = await client.post(`${base}/app/index/indexfl`, { leng: 1 })
+    const taken = Date.now()
+    const at = client.arrivedAt(answer.answered ? answer.body : null)!
+    expect(at).toBeGreaterThanOrEqual(sent - 1)
+    expect(at).toBeLessThanOrEqual(taken - 60)
+    expect(client.arrivedAt({})).toBeUndefined()
+  })
+
   it('an unreachable server is no answer', async () => {
     expect(await new FetchHttpClient().post('http://127.0.0.1:1/x', {})).toEqual({ answered: false })
   })

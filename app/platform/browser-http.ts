@@ -17,7 +17,16 @@ export class FetchHttpClient implements HttpClient {
   private readonly kept = new Map<string, Kept>()
   private keptChars = 0
 
-  constructor(private readonly fetcher: typeof fetch = (...args) => fetch(...args)) {}
+  /** When each answer's body came in, from the browser's own timing of the request. */
+  private readonly arrivals = new WeakMap<object, number>()
+
+  constructor(private readonly fetcher: typeof fetch = (...args) => fetch(...args)) {
+    keepTimingRoom()
+  }
+
+  arrivedAt(body: unknown): number | undefined {
+    return typeof body === 'object' && body !== null ? this.arrivals.get(body) : undefined
+  }
 
   async post(url: string, body: unknown, timeoutMs = HTTP_TIMEOUT_MS): Promise<HttpAnswer> {
     const abort = new AbortController()
@@ -25,6 +34,7 @@ export class FetchHttpClient implements HttpClient {
     const payload = JSON.stringify(body ?? {})
     const key = `${url}\n${payload}`
     const kept = this.kept.get(key)
+    const sent = performance.now()
     try {
       const response = await this.fetcher(url, {
         method: 'POST',
@@ -35,19 +45,25 @@ export class FetchHttpClient implements HttpClient {
       // Only the validator's answer is told apart; no other status is examined: the body's codes say what happened.
       if (response.status === 304 && kept) {
         this.keep(key, kept)
-        return { answered: true, body: JSON.parse(kept.text) }
+        return this.answer(JSON.parse(kept.text), url, sent)
       }
       const text = await response.text()
       const answer: unknown = JSON.parse(text)
       const etag = response.headers.get('etag')
       if (etag) this.keep(key, { etag, text })
       else this.forget(key)
-      return { answered: true, body: answer }
+      return this.answer(answer, url, sent)
     } catch {
       return { answered: false }
     } finally {
       clearTimeout(timer)
     }
+  }
+
+  private answer(body: unknown, url: string, sent: number): HttpAnswer {
+    const at = typeof body === 'object' && body !== null ? arrival(url, sent) : undefined
+    if (at !== undefined) this.arrivals.set(body as object, Math.min(at, Date.now()))
+    return { answered: true, body }
   }
 
   private keep(key: string, entry: Kept): void {
@@ -68,4 +84,23 @@ export class FetchHttpClient implements HttpClient {
     this.kept.delete(key)
     this.keptChars -= entry.text.length
   }
+}
+
+/** The end of the request to `url` that started first at or after `sent`, as the browser timed it. */
+function arrival(url: string, sent: number): number | undefined {
+  if (typeof performance.getEntriesByName !== 'function') return undefined
+  const href = new URL(url, globalThis.location?.href).href
+  let first: PerformanceResourceTiming | undefined
+  for (const entry of performance.getEntriesByName(href, 'resource') as PerformanceResourceTiming[]) {
+    if (entry.startTime >= sent && (!first || entry.startTime < first.startTime)) first = entry
+  }
+  return first && first.responseEnd > 0 ? performance.timeOrigin + first.responseEnd : undefined
+}
+
+let timingRoomKept = false
+/** A full timing buffer takes no new entry: it is emptied when it fills, so every answer keeps its time. */
+function keepTimingRoom(): void {
+  if (timingRoomKept || typeof performance.addEventListener !== 'function') return
+  timingRoomKept = true
+  performance.addEventListener('resourcetimingbufferfull', () => performance.clearResourceTimings())
 }

@@ -35,6 +35,11 @@ export type HttpAnswer = { answered: true; body: unknown } | { answered: false }
 /** POST with a JSON body, JSON answer; the status is not examined and nothing is retried. */
 export interface HttpClient {
   post(url: string, body: unknown, timeoutMs?: number): Promise<HttpAnswer>
+  /**
+   * When the answer whose body this is came in, on the clock's scale, where the client can tell: a busy page may
+   * run the answer's code well after its last byte arrived.
+   */
+  arrivedAt?(body: unknown): number | undefined
 }
 
 /** Keeps browser history in step with the page stack, bottom to top; the shell calls it after every change. */

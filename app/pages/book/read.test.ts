@@ -25,9 +25,11 @@ interface Setup {
   platform?: TestPlatform
   /** Wrapped in reactive(), as the shell does. */
   wrapped?: boolean
+  /** How long the opening runs before the page is looked at; shorter than it takes, the opening is not awaited. */
+  runFor?: number
 }
 
-async function open({ args = {}, user, pages = [2, 2, 2, 2, 2, 2, 2], stored = {}, before, ready = true, platform, wrapped }: Setup = {}) {
+async function open({ args = {}, user, pages = [2, 2, 2, 2, 2, 2, 2], stored = {}, before, ready = true, platform, wrapped, runFor = 1000 }: Setup = {}) {
   const p = platform ?? createTestPlatform()
   if (user) p.store.set('user', user)
   for (const [key, value] of Object.entries(stored)) p.store.set(key, value)
@@ -44,8 +46,8 @@ async function open({ args = {}, user, pages = [2, 2, 2, 2, 2, 2, 2], stored = {
   page.onOpened()
   const started = page.attachView(fixedPitchMeasurer)
   if (ready) page.onReady()
-  await run(p, 1000)
-  await started
+  await run(p, runFor)
+  if (runFor >= 1000) await started
   const at = () => [page.reader.window.cur.chapterIndex, page.reader.currentPage]
   const booktexts = () => p.http.sent('/app/index/booktext').map((r) => r.body.num)
   return { p, page, at, booktexts }
@@ -60,6 +62,15 @@ describe('opening', () => {
     expect(booktexts()).toEqual([100, 101])
     expect(page.loading.visible).toBe(false)
     expect(page.reader.settings).toEqual({ fontSize: 20, lineHeight: 1.5, turnType: 2, background: 6, simplified: 1 })
+  })
+
+  it.each([
+    ['came in 100 ms before its code ran', 100, true],
+    ['came in as its code ran', 0, false],
+  ])('the wait before the first measure counts from when the chapter %s', async (_case, early, measuredBy70) => {
+    const { p, page } = await open({ before: (p) => { p.http.arrivedAt = () => p.clock.now() - early }, runFor: 50 })
+    await p.clock.advance(20)
+    expect(page.reader.window.cur.ready).toBe(measuredBy70)
   })
 
   it.each([

@@ -227,8 +227,8 @@ export class ReadPage extends PageModel {
   /** One chapter's display text and whether it can be read; null when the reader gave up. */
   async fetchChapter(entry: Pick<DirectoryEntry, 'id'>): Promise<ChapterContent | null> {
     const answer = await this.withRetry(() => this.session.send('/app/index/booktext', { book: this.bl_id, num: entry.id, ...visitorField(this.platform.store) }))
-    const receivedAt = this.platform.clock.now()
     if (answer === UNANSWERED) return null
+    const receivedAt = this.platform.http.arrivedAt?.(answer) ?? this.platform.clock.now()
     if (!isObject(answer)) return { text: [], canRead: false }
     const code = Number(answer.suo)
     if (code === SUO.lapsed) {
