@@ -557,11 +557,11 @@ export class Reader implements TurnHost {
     let since = slot.receivedAt ?? this.deps.clock.now()
     slot.receivedAt = null
     for (;;) {
-      const left = Math.max(0, since + MEASURE_DELAY - this.deps.clock.now())
-      const waited = new Promise<void>((resolve) => this.after(left, resolve))
-      // The wait is where the fonts get ready for the style, in a task of its own.
+      // The wait is where the fonts get ready for the style, in a task of its own, and before the measure even
+      // when the text came in long enough ago that no wait is left.
       if (slot === this.window.cur) this.after(0, () => this.deps.measurer.prepare?.(this.textStyle(), slot.text))
-      await waited
+      const left = Math.max(0, since + MEASURE_DELAY - this.deps.clock.now())
+      await new Promise<void>((resolve) => this.after(left, resolve))
       // A neighbour waits for the page on screen: nothing of it may delay the first page.
       if (slot !== this.window.cur) await this.deps.painted?.()
       const m = this.metrics
