@@ -17,7 +17,6 @@ it.each([
   await nextTick()
   expect(root.querySelector('.loading-overlay')).not.toBeNull()
   loading.hideLoading()
-  await clock.advance(0)
   await nextTick()
   expect(root.querySelector('.loading-overlay') !== null).toBe(staysAfterRender)
 })

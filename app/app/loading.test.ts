@@ -17,6 +17,13 @@ describe('loading overlay', () => {
     expect(events).toEqual(['show', 'hide'])
   })
 
+  it('without a delay closes in the call that hides it', () => {
+    const loading = screenLoading(new VirtualClock(), '加载中...', { hideDelay: 0 })
+    loading.showLoading()
+    loading.hideLoading()
+    expect(loading.visible).toBe(false)
+  })
+
   it('carries the settings every screen gives it', () => {
     expect(screenLoading(new VirtualClock()).settings).toMatchObject({
       title: '加载中...', type: 'square', animation: 'fade', loadingType: 'scale-line', radius: '4', hideDelay: 50,

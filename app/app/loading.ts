@@ -45,15 +45,20 @@ export class LoadingOverlay {
     this.emit('show')
   }
 
-  /** Closes `hideDelay` ms later; a showLoading in between does not stop the closing. */
+  /** Closes `hideDelay` ms later, or at once without a delay; a showLoading in between does not stop the closing. */
   hideLoading(): void {
     if (this.hideTimer !== null) return
+    if (this.settings.hideDelay <= 0) { this.close(); return }
     this.hideTimer = this.clock.setTimeout(() => {
       this.hideTimer = null
-      if (!this.visible) return
-      this.visible = false
-      this.emit('hide')
+      this.close()
     }, this.settings.hideDelay)
+  }
+
+  private close(): void {
+    if (!this.visible) return
+    this.visible = false
+    this.emit('hide')
   }
 
   private emit(event: LoadingEvent): void { for (const l of this.listeners) l(event) }

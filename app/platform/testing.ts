@@ -88,6 +88,8 @@ export const NO_ANSWER = Symbol('no answer')
 export class ScriptedServer implements HttpClient {
   readonly requests: RecordedRequest[] = []
   private scripts = new Map<string, Script>()
+  /** A test that cares says when each answer came in; by default the client cannot tell. */
+  arrivedAt?: (body: unknown) => number | undefined
 
   /** Answers `path` with a fixed body or a function of the request body. */
   on(path: string, answer: unknown | Script): this {

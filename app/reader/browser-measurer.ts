@@ -70,6 +70,8 @@ export function warmBreaker(): void {
 /** The product measurer: lines worked out from the fonts' advances, no layout. */
 export const canvasMeasurer: Measurer & { prepare(style: TextStyle, text: ChapterText): void } = {
   async measure(text: ChapterText, style: TextStyle) {
+    // Glyphs not loaded by now would only hold up the page that is about to be drawn.
+    cancelGlyphs()
     const t0 = performance.now()
     const lines = breakChapter(text, style, { body: fontTable(style.fontSize, BODY_WEIGHT).advance, heading: fontTable(style.fontSize, HEADING_WEIGHT).advance })
     performance.measure('reader:measure', { start: t0, detail: { chars: chapterChars(text) } })
@@ -86,8 +88,20 @@ export const canvasMeasurer: Measurer & { prepare(style: TextStyle, text: Chapte
     heading.fill(HEADING_NARROW)
     breakChapter(WARM_UP, style, { body: body.advance, heading: heading.advance })
     // After the next frame, which lays out the page's layers mounting in the same wait.
-    requestAnimationFrame(() => window.setTimeout(() => loadGlyphs(text, style), 0))
+    cancelGlyphs()
+    glyphsFrame = requestAnimationFrame(() => {
+      glyphsFrame = 0
+      glyphsTimer = window.setTimeout(() => { glyphsTimer = 0; loadGlyphs(text, style) }, 0)
+    })
   },
+}
+
+let glyphsFrame = 0
+let glyphsTimer = 0
+function cancelGlyphs(): void {
+  cancelAnimationFrame(glyphsFrame)
+  clearTimeout(glyphsTimer)
+  glyphsFrame = glyphsTimer = 0
 }
 
 /** About the first page and a half of a chapter at the smallest type, in UTF-16 units. */

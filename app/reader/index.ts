@@ -3,8 +3,8 @@
 //
 // Measurer: `Measurer.measure(text, { width, fontSize, lineHeight })` resolves the chapter's lines (TextLine[],
 //   lines.ts): broken by arithmetic over the fonts' advances (browser-measurer.ts `canvasMeasurer`), no layout.
-//   Hand it over with `ReadPage.attachView(measurer, painted)` once the view is mounted; `painted` resolves after
-//   the next frame, and a neighbour chapter is measured only after it.
+//   Hand it over with `ReadPage.attachView(measurer, { painted, drawn })` once the view is mounted; `painted`
+//   resolves once the lines are on screen, and a neighbour chapter is measured only after it.
 //
 // The engine changes itself from timers and is followed through on(), never by deep watching: whoever hands it to a
 // view framework keeps it out of that framework's proxies (ReadPage marks it raw).

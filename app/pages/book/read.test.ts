@@ -198,6 +198,21 @@ describe('keeping the place', () => {
     expect(first.p.http.sent('/app/index/booktext').map((r) => r.body.num).sort()).toEqual([102, 103, 104])
   })
 
+  it('keeps the overlay up until the view has drawn the first page', async () => {
+    const p = createTestPlatform()
+    const first = await open({ platform: p })
+    first.page.close()
+    const page = new ReadPage(p, { data: JSON.stringify({ bl_id: 7 }) }, { converter: async () => ({ traditionalized: (t: string) => t }) })
+    page.onOpened()
+    let draw = () => {}
+    const started = page.attachView(fixedPitchMeasurer, { drawn: () => new Promise((resolve) => { draw = resolve }) })
+    await run(p, 1000)
+    expect([page.reader.window.filled, page.loading.visible]).toEqual([true, true])
+    draw()
+    await started
+    expect(page.loading.visible).toBe(false)
+  })
+
   it('writes the place shortly after a turn, so a reload without a hide reopens there', async () => {
     const { p, page } = await open({ pages: [3, 3], stored: { ...paged, history: [{ bookId: 7, chapterIndex: 1, progress: 0 }] } })
     page.reader.goNextPage()

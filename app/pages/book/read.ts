@@ -42,6 +42,14 @@ export interface ReadPageOptions {
   converter?: ConverterLoader
 }
 
+/** How the page waits for the view's frames; without them (a test), it does not wait. */
+export interface ViewFrames {
+  /** Resolves once what the engine last announced is on screen, and the frame after has begun. */
+  painted?: () => Promise<void>
+  /** Resolves in the frame that draws what the engine last announced, once it is drawn there. */
+  drawn?: () => Promise<void>
+}
+
 export class ReadPage extends PageModel {
   /** Made in onOpened, where `this` is the page the view sees (its toasts must reach the screen). */
   session!: Session
@@ -77,6 +85,7 @@ export class ReadPage extends PageModel {
   private earlyChapter: { id: DirectoryEntry['id']; content: Promise<ChapterContent | null> } | null = null
   private measurer: Measurer | null = null
   private painted: (() => Promise<void>) | null = null
+  private drawn: (() => Promise<void>) | null = null
   private placeTimer: TimerId | null = null
   /** Resolves once the opening chapter has come (or the opening gave up): every other call of opening waits for it. */
   private opened: Promise<void>
@@ -129,12 +138,13 @@ export class ReadPage extends PageModel {
   }
 
   /**
-   * The view exists: it hands over its measurer, and how to wait for its next frame; the start position is
-   * chosen and the report starts.
+   * The view exists: it hands over its measurer, and how to wait for its frames (see ViewFrames); the start
+   * position is chosen and the report starts.
    */
-  attachView(measurer: Measurer, painted?: () => Promise<void>): Promise<void> {
+  attachView(measurer: Measurer, frames: ViewFrames = {}): Promise<void> {
     this.measurer = measurer
-    this.painted = painted ?? null
+    this.painted = frames.painted ?? null
+    this.drawn = frames.drawn ?? null
     this.every(() => this.reportTime(), REPORT_INTERVAL)
     // What waits for the opening goes out once the first page is on screen, not in the task that draws it.
     return this.start().finally(() => (this.painted?.() ?? Promise.resolve()).then(() => this.openedNow()))
@@ -178,7 +188,10 @@ export class ReadPage extends PageModel {
       if (entry) { await this.goToChapter(entry.index); return }
     }
     const index = startIndex(this.saved.chapterIndex, this.bkits, this.directory.length)
-    if (await this.reader.openAt(index, this.saved)) this.loading.hideLoading()
+    if (!(await this.reader.openAt(index, this.saved))) return
+    // The overlay goes in the frame that draws the first page's lines, not over a page still blank.
+    await this.drawn?.()
+    this.loading.hideLoading()
   }
 
   /** Loads the directory from its stored copy, or from the server with the retry modal; false when there is none. */
