@@ -12,7 +12,7 @@ export interface PricedChapter {
 }
 
 export interface PricingRule {
-  /** Chapter number from which chapters are VIP; unnumbered pieces after it are VIP too. */
+  /** The file's chapter number (in any unit) from which chapters are VIP; unnumbered pieces after it are VIP too. */
   vipFrom?: number | null
   /** Coins per thousand characters of a VIP chapter. */
   pricePerKchar: number
@@ -34,7 +34,8 @@ export function priceChapters(chapters: readonly SplitChapter[], rule: PricingRu
   let pastVipStart = false
   return chapters.map((chapter) => {
     const chars = countChars(chapter.paragraphs.join(''))
-    if (rule.vipFrom != null && chapter.titleid >= rule.vipFrom) pastVipStart = true
+    const ordinal = chapter.ordinal ?? chapter.titleid
+    if (rule.vipFrom != null && ordinal >= rule.vipFrom) pastVipStart = true
     const vip = pastVipStart
     return {
       titleid: chapter.titleid,
