@@ -30,20 +30,22 @@ export function chapterPrice(chars: number, pricePerKchar: number): number {
   return Math.ceil((chars / 1000) * pricePerKchar)
 }
 
-export function priceChapters(chapters: readonly SplitChapter[], rule: PricingRule): PricedChapter[] {
+export function priceChapters(chapters: Iterable<SplitChapter>, rule: PricingRule): PricedChapter[] {
   let pastVipStart = false
-  return chapters.map((chapter) => {
-    const chars = countChars(chapter.paragraphs.join(''))
+  const priced: PricedChapter[] = []
+  for (const chapter of chapters) {
+    const chars = chapter.paragraphs.reduce((sum, p) => sum + countChars(p), 0)
     const ordinal = chapter.ordinal ?? chapter.titleid
     if (rule.vipFrom != null && ordinal >= rule.vipFrom) pastVipStart = true
     const vip = pastVipStart
-    return {
+    priced.push({
       titleid: chapter.titleid,
       title: chapter.title,
       text: toMarkup(chapter.paragraphs),
       chars,
       vip,
       price: vip ? chapterPrice(chars, rule.pricePerKchar) : 0,
-    }
-  })
+    })
+  }
+  return priced
 }

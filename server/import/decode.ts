@@ -1,7 +1,5 @@
 // Turns the bytes of an imported novel file into text, recognising UTF-8 (with or without BOM), UTF-16 with a BOM,
 // GB18030/GBK and Big5. Knows nothing of chapters or the database; bytes that decode to no plausible text are refused.
-import iconv from 'iconv-lite'
-
 export type SourceEncoding = 'utf-8' | 'utf-16le' | 'utf-16be' | 'gbk' | 'gb18030' | 'big5'
 
 export interface DecodedText {
@@ -30,6 +28,9 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
 const lenientUtf8 = new TextDecoder('utf-8')
 const utf16le = new TextDecoder('utf-16le')
 const utf16be = new TextDecoder('utf-16be')
+// Node's own decoders write the string directly, where iconv-lite builds an intermediate buffer twice the file's size.
+const gb18030 = new TextDecoder('gb18030')
+const big5 = new TextDecoder('big5')
 
 // Control characters other than tab, line feed, form feed and carriage return never occur in a novel; nor do
 // private-use characters (a legacy decode's unmapped codes) or U+FFFD beyond a trace.
@@ -37,7 +38,7 @@ const SUSPICIOUS = /[\u0000-\u0008\u000b\u000e-\u001f\u007f\ue000-\uf8ff\ufffd]/
 /** A trace: this share of the text, or a handful in a short file. */
 const TRACE_SHARE = 1 / 200
 const TRACE_FLOOR = 4
-/** Bytes of a legacy file sampled to choose between GB18030 and Big5. */
+/** Bytes sampled to choose an encoding before the whole file is decoded. */
 const SAMPLE_BYTES = 256 * 1024
 /** Below this share of common characters a legacy decode is taken for the wrong encoding. */
 const COMMON_SHARE_FLOOR = 0.2
@@ -45,7 +46,7 @@ const IDEOGRAPHS_TO_JUDGE = 50
 
 export function decodeNovel(bytes: Uint8Array): DecodedText {
   const decoded = decodeBytes(bytes)
-  const text = decoded.text.replace(/\r\n?/g, '\n')
+  const text = decoded.text.includes('\r') ? decoded.text.replace(/\r\n?/g, '\n') : decoded.text
   const suspicious = countMatches(text, SUSPICIOUS)
   if (suspicious > trace(text.length) || (decoded.encoding === 'utf-8' ? false : !readsAsChinese(text))) {
     throw new UnreadableTextError(`文件不是可识别的文本（已尝试 ${ENCODINGS_TRIED}）`)
@@ -54,26 +55,31 @@ export function decodeNovel(bytes: Uint8Array): DecodedText {
 }
 
 function decodeBytes(bytes: Uint8Array): DecodedText {
-  const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
-  if (startsWith(bytes, 0xef, 0xbb, 0xbf)) return utf8(buffer.subarray(3), true) ?? lenient(buffer.subarray(3), true)
+  if (startsWith(bytes, 0xef, 0xbb, 0xbf)) return utf8(bytes.subarray(3), true) ?? lenient(bytes.subarray(3), true)
   // Lone surrogates come out as U+FFFD, so a broken file counts as such.
   if (startsWith(bytes, 0xff, 0xfe)) return { text: utf16le.decode(bytes.subarray(2)), encoding: 'utf-16le', bom: true, replaced: 0 }
   if (startsWith(bytes, 0xfe, 0xff)) return { text: utf16be.decode(bytes.subarray(2)), encoding: 'utf-16be', bom: true, replaced: 0 }
-  const exact = utf8(buffer, false)
+  const exact = utf8(bytes, false)
   if (exact) return exact
-  const mostly = lenient(buffer, false)
   // A few bad bytes in otherwise good UTF-8 (a truncated or spliced file) stay UTF-8; GBK or Big5 read as UTF-8
-  // yields far more bad sequences than good multi-byte characters.
-  const good = countMatches(mostly.text, /[^\u0000-\u007f\ufffd]/g)
-  if (mostly.replaced <= trace(mostly.text.length) && good >= 10 * mostly.replaced) return mostly
-  return legacy(buffer)
+  // yields far more bad sequences than good multi-byte characters. A sample decides before the whole file is read so.
+  if (mostlyUtf8(lenient(bytes.subarray(0, SAMPLE_BYTES), false))) {
+    const mostly = lenient(bytes, false)
+    if (mostlyUtf8(mostly)) return mostly
+  }
+  return legacy(bytes)
 }
 
-function legacy(buffer: Buffer): DecodedText {
-  const sample = buffer.subarray(0, SAMPLE_BYTES)
-  const big5Wins = commonShare(iconv.decode(sample, 'big5')) > commonShare(iconv.decode(sample, 'gb18030'))
-  if (big5Wins) return { text: iconv.decode(buffer, 'big5'), encoding: 'big5', bom: false, replaced: 0 }
-  return { text: iconv.decode(buffer, 'gb18030'), encoding: hasFourByteCodes(buffer) ? 'gb18030' : 'gbk', bom: false, replaced: 0 }
+function mostlyUtf8(decoded: DecodedText): boolean {
+  const good = countMatches(decoded.text, /[^\u0000-\u007f\ufffd]/g)
+  return decoded.replaced <= trace(decoded.text.length) && good >= 10 * decoded.replaced
+}
+
+function legacy(bytes: Uint8Array): DecodedText {
+  const sample = bytes.subarray(0, SAMPLE_BYTES)
+  const big5Wins = commonShare(big5.decode(sample)) > commonShare(gb18030.decode(sample))
+  if (big5Wins) return { text: big5.decode(bytes), encoding: 'big5', bom: false, replaced: 0 }
+  return { text: gb18030.decode(bytes), encoding: hasFourByteCodes(bytes) ? 'gb18030' : 'gbk', bom: false, replaced: 0 }
 }
 
 function utf8(bytes: Uint8Array, bom: boolean): DecodedText | null {
@@ -104,10 +110,10 @@ function countMatches(text: string, pattern: RegExp): number {
 }
 
 // GB18030's four-byte codes: a lead byte, then a digit byte.
-function hasFourByteCodes(buffer: Buffer): boolean {
-  for (let i = 0; i < buffer.length; i++) {
-    if (buffer[i]! < 0x80) continue
-    const next = buffer[i + 1]
+function hasFourByteCodes(bytes: Uint8Array): boolean {
+  for (let i = 0; i < bytes.length; i++) {
+    if (bytes[i]! < 0x80) continue
+    const next = bytes[i + 1]
     if (next !== undefined && next >= 0x30 && next <= 0x39) return true
     i++
   }

@@ -80,6 +80,14 @@ export class BoughtChaptersMissingError extends ImportError {
 
 export const DEFAULT_PRICE_PER_KCHAR = 5
 
+/** The largest file imported: its text, chapters and markup are held in memory at once, a few times its size. */
+export const MAX_NOVEL_BYTES = 32 * 1024 * 1024
+
+export function tooLargeMessage(bytes: number): string {
+  const count = (n: number) => n.toLocaleString('en-US')
+  return `文件有 ${count(bytes)} 字节，超过导入上限 ${count(MAX_NOVEL_BYTES)} 字节（${MAX_NOVEL_BYTES / 1024 / 1024} MB）`
+}
+
 /** `bl_img4` and `bl_img4_s` of a book whose cover the server draws. */
 export function coverPaths(bookId: number): { cover: string; cover_small: string } {
   return { cover: `/covers/${bookId}.svg`, cover_small: `/covers/${bookId}-s.svg` }
@@ -92,24 +100,45 @@ export function shownHeading(chapter: { number: number; title: string }): string
 
 /** Decodes and splits the bytes of a novel file, then writes it. */
 export async function importNovel(db: Db, bytes: Uint8Array, meta: NovelMeta, options: ImportOptions = {}): Promise<ImportSummary> {
-  const decoded = decodeNovel(bytes)
-  const split = splitChapters(decoded.text)
+  return writeNovel(db, readNovel(bytes, meta), meta, options)
+}
+
+/** A novel file read into the chapters to store, with what the summary says of the reading. */
+export type ReadNovel = ReturnType<typeof readNovel>
+
+/**
+ * Decodes, splits and prices. Apart from the writing so that the file's bytes, its decoded text and the split
+ * paragraphs are all garbage before the chapters are written: a long book is then held about twice, not four times.
+ */
+export function readNovel(bytes: Uint8Array, meta: Pick<NovelMeta, 'vipFrom' | 'pricePerKchar'>) {
+  if (bytes.byteLength > MAX_NOVEL_BYTES) throw new ImportError(tooLargeMessage(bytes.byteLength))
+  const { text, encoding, bom, replaced } = decodeNovel(bytes)
+  const split = splitChapters(text)
   if (split.chapters.length === 0) throw new ImportError('文件里没有正文')
-  const chapters = priceChapters(split.chapters, {
-    vipFrom: meta.vipFrom ?? null,
-    pricePerKchar: meta.pricePerKchar ?? DEFAULT_PRICE_PER_KCHAR,
-  })
+  const rule = { vipFrom: meta.vipFrom ?? null, pricePerKchar: meta.pricePerKchar ?? DEFAULT_PRICE_PER_KCHAR }
+  const chapters = priceChapters(drain(split.chapters), rule)
+  return { chapters, encoding, bom, replacedBytes: replaced, cutByLength: split.cutByLength, droppedPreamble: split.droppedPreamble }
+}
+
+// Lets go of each chapter's paragraphs as soon as its markup is made, so the two are never all held at once.
+function* drain<T>(items: (T | undefined)[]): Generator<T> {
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i]!
+    items[i] = undefined
+    yield item
+  }
+}
+
+/** Writes a novel read by readNovel. */
+export async function writeNovel(db: Db, novel: ReadNovel, meta: NovelMeta, options: ImportOptions = {}): Promise<ImportSummary> {
+  const { chapters, ...read } = novel
   const written = await writeBook(db, meta, chapters, options)
   return {
     ...written,
-    encoding: decoded.encoding,
-    bom: decoded.bom,
-    replacedBytes: decoded.replaced,
+    ...read,
     chapters: chapters.length,
     chars: chapters.reduce((sum, c) => sum + c.chars, 0),
     vipChapters: chapters.filter((c) => c.vip).length,
-    cutByLength: split.cutByLength,
-    droppedPreamble: split.droppedPreamble,
   }
 }
 

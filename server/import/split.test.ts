@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { countChars, parseHeading, parseNumeral, splitChapters } from './split.ts'
+import { countChars, normalizeLine, parseHeading, parseNumeral, splitChapters } from './split.ts'
 
 describe('parseHeading', () => {
   it.each([
@@ -147,4 +147,14 @@ it.each([
   ['3一', null],
 ])('the numeral %s is %s', (numeral, value) => {
   expect(parseNumeral(numeral)).toBe(value)
+})
+
+it.each([
+  ['　　灯火阑珊。', '灯火阑珊。'],
+  [' 他说：  好\t ', '他说： 好'],
+  ['甲　乙', '甲 乙'],
+  ['a b', 'a b'],
+  ['　　 ', ''],
+])('normalizeLine(%j) is %j', (line, normal) => {
+  expect(normalizeLine(line)).toBe(normal)
 })

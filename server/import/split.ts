@@ -40,8 +40,15 @@ const PIECE_RE = new RegExp(
   `^(?:序章|序言|序幕|序|楔子|引子|引言|前言|番外篇?(?:${NUMERAL})?|后记|尾声|终章|完本感言|完结感言)(?:${SEP}+(.*))?$`,
 )
 
+/** The line trimmed, inner runs of white space made one space. */
 export function normalizeLine(line: string): string {
-  return line.replace(/[\s\u3000]+/g, ' ').trim()
+  // Trimmed by slicing, so a paragraph shares the file's text instead of copying it; most lines need nothing more.
+  let start = 0
+  let end = line.length
+  while (start < end && /\s/.test(line[start]!)) start++
+  while (end > start && /\s/.test(line[end - 1]!)) end--
+  const trimmed = line.slice(start, end)
+  return /[^\S ]|\s\s/.test(trimmed) ? trimmed.replace(/\s+/g, ' ') : trimmed
 }
 
 export function parseHeading(rawLine: string): Heading | null {
@@ -102,10 +109,9 @@ interface Section {
 }
 
 export function splitChapters(text: string, targetChars = TARGET_CHAPTER_CHARS): SplitResult {
-  const lines = text.split('\n')
   const preamble: string[] = []
   const sections: Section[] = []
-  for (const raw of lines) {
+  for (const raw of lines(text)) {
     const heading = parseHeading(raw)
     if (heading) {
       sections.push({ heading, paragraphs: [] })
@@ -134,6 +140,17 @@ export function splitChapters(text: string, targetChars = TARGET_CHAPTER_CHARS):
       return { titleid: 0, title: heading.title, ordinal: null, paragraphs: s.paragraphs }
     })
   return { chapters, droppedPreamble: keepPreamble ? '' : preamble.join('\n'), cutByLength: false }
+}
+
+// One line at a time, so a long book's lines are never all held at once.
+function* lines(text: string): Generator<string> {
+  let start = 0
+  while (start <= text.length) {
+    const end = text.indexOf('\n', start)
+    const stop = end === -1 ? text.length : end
+    yield text.slice(start, stop)
+    start = stop + 1
+  }
 }
 
 /** Characters as a reader counts them: every character but white space. */
