@@ -121,6 +121,8 @@ describe('booktext', () => {
         expect(text).not.toContain('夜渡')
       }
       expect((await f.post('bookmulist', { id: 1, user: buyer.user })).json.map((c: { bk_id: number }) => c.bk_id)).toEqual([11, 13])
+      const other = await f.account({ coins: 1000 })
+      expect((await f.post('dingyue_gzh', { book: 1, num: 12, user: other.user, auto: 1 })).json).toMatchObject({ ms: '章节不存在' })
     } finally {
       await f.db.updateTable('chapters').set({ hidden: 0 }).where('id', '=', 12).execute()
       await f.db.updateTable('books').set({ updated_at: NOW - 3600 }).where('id', '=', 1).execute()
