@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import iconv from 'iconv-lite'
 import { afterAll, beforeAll, expect, it, vi } from 'vitest'
 import { UsageError } from './command.ts'
-import { command, readNovelFile } from './import.ts'
+import { command, describeImport, readNovelFile } from './import.ts'
 import { withDatabase } from './database.ts'
 import { createAccount } from '../domain/accounts.ts'
 import { MAX_NOVEL_BYTES } from '../import/importer.ts'
@@ -59,6 +59,22 @@ it('refuses to leave out a bought chapter until told to hide it, and says what a
     ['编码 Big5 · 章节 3 · 字数 1,800', '新增 1 · 改动 1 · 未变 1 · 隐藏 1 · 删除 0'],
   ])
   vi.restoreAllMocks()
+})
+
+it('names bad bytes replaced and the books of the same title left alone', () => {
+  const summary = {
+    bookId: 4, created: true, encoding: 'utf-8', bom: true, replacedBytes: 2, chapters: 1, chars: 1200, vipChapters: 0, cutByLength: false,
+    droppedPreamble: '', added: 1, changed: 0, unchanged: 0, hidden: 0, deleted: 0, sameTitle: [{ id: 1, author: '檐下' }],
+  } as const
+  expect(describeImport('雨夜书', { ...summary, sameTitle: [...summary.sameTitle] }, { title: '雨夜书', author: '墨客', category: '悬疑' })).toBe(
+    [
+      '已导入《雨夜书》（书号 4）',
+      '编码 UTF-8（带 BOM） · 坏字节 2 处（已替换为 �） · 章节 1 · 字数 1,200',
+      '新增 1 · 改动 0 · 未变 0 · 隐藏 0 · 删除 0',
+      'VIP 章节 0（全部免费）',
+      '书库里另有同名的《雨夜书》（书号 1，作者 檐下），未改动',
+    ].join('\n'),
+  )
 })
 
 it('refuses a file over the size limit before reading it, naming the limit', async () => {

@@ -55,7 +55,7 @@ export async function readNovelFile(file: string): Promise<Buffer> {
 }
 
 export function describeImport(title: string, summary: ImportSummary, meta: NovelMeta): string {
-  const encoding = encodingName(summary) + (summary.replacedBytes > 0 ? `（${summary.replacedBytes} 处坏字节已替换为 �）` : '')
+  const encoding = encodingName(summary) + (summary.replacedBytes > 0 ? ` · 坏字节 ${summary.replacedBytes} 处（已替换为 �）` : '')
   const lines = [
     `${summary.created ? '已导入' : '已更新'}《${title}》（书号 ${summary.bookId}）`,
     `编码 ${encoding} · 章节 ${summary.chapters} · 字数 ${summary.chars.toLocaleString('en-US')}`,
