@@ -179,23 +179,27 @@ function cutByLength(paragraphs: string[], target: number): SplitChapter[] {
   return groups.map((group, i) => ({ titleid: i + 1, title: openingWords(group[0]!), ordinal: i + 1, paragraphs: group }))
 }
 
-// A paragraph far longer than a chapter (a file without line breaks) is cut at sentence ends.
+// A paragraph far longer than a chapter (a file without line breaks) is cut at sentence ends. The pieces are
+// slices of the paragraph, found sentence by sentence, so a whole book on one line is never copied piecemeal.
 function cutLongParagraph(paragraph: string, target: number): string[] {
-  const sentences = paragraph.match(/[^。！？!?…]*[。！？!?…]+[」』”’）)]*|[^。！？!?…]+$/g) ?? [paragraph]
+  const sentence = /[^。！？!?…]*[。！？!?…]+[」』”’）)]*|[^。！？!?…]+$/g
   const out: string[] = []
-  let current = ''
-  for (const sentence of sentences) {
-    if (current.length > 0 && current.length + sentence.length > target) {
-      out.push(current)
-      current = ''
+  let start = 0
+  let end = 0
+  for (let found = sentence.exec(paragraph); found; found = sentence.exec(paragraph)) {
+    const next = found.index + found[0].length
+    if (end > start && next - start > target) {
+      out.push(paragraph.slice(start, end))
+      start = end
     }
-    current += sentence
-    while (current.length > 2 * target) {
-      out.push(current.slice(0, target))
-      current = current.slice(target)
+    end = next
+    while (end - start > 2 * target) {
+      out.push(paragraph.slice(start, start + target))
+      start += target
     }
   }
-  if (current.length > 0) out.push(current)
+  end = paragraph.length
+  if (end > start) out.push(paragraph.slice(start, end))
   return out
 }
 
