@@ -95,8 +95,10 @@ export interface BookTable {
 export interface ChapterTable {
   id: Generated<number>
   book_id: number
-  /** `bk_titleid`, the chapter's number within the book, from 1. */
+  /** `bk_titleid`, the number its heading shows; 0 for a heading shown by its title alone. May repeat within a book. */
   number: number
+  /** Reading order within the book, unique per book; what every chapter list is sorted by. */
+  position: number
   title: string
   text: string
   chars: number
@@ -105,6 +107,8 @@ export interface ChapterTable {
   /** Price in coins of a paid chapter. */
   price: WithDefault<number>
   created_at: number
+  /** 1 for a chapter a re-import left out but readers had bought: only they can still open it, by its id. */
+  hidden: WithDefault<number>
 }
 
 export interface CategoryTable {

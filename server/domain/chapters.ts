@@ -11,13 +11,15 @@ export interface OpenedChapter {
   text: string
   vip: number
   price: number
+  /** 1 when only the readers who bought it may open it. */
+  hidden: number
 }
 
 /** Chapter `chapterId` of book `bookId`; undefined when that book has no such chapter. */
 export function chapterOfBook(db: Db, bookId: number, chapterId: number): Promise<OpenedChapter | undefined> {
   return db
     .selectFrom('chapters')
-    .select(['id', 'number', 'title', 'text', 'vip', 'price'])
+    .select(['id', 'number', 'title', 'text', 'vip', 'price', 'hidden'])
     .where('id', '=', chapterId)
     .where('book_id', '=', bookId)
     .executeTakeFirst()

@@ -73,6 +73,7 @@ export async function buyChapter(db: Db, reader: Reader, bookId: number, chapter
     .select(['id', 'vip', 'price'])
     .where('id', '=', chapterId)
     .where('book_id', '=', bookId)
+    .where('hidden', '=', 0)
     .executeTakeFirst()
   if (!chapter) return 'missing'
   if (!chapter.vip) return 'free'

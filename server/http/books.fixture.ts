@@ -36,7 +36,7 @@ export async function booksFixture() {
       latest_chapter_title: id === 1 ? '归来' : '序幕', created_at: NOW - 86_400, updated_at: NOW - 3600,
     }).execute()
   }
-  await db.insertInto('chapters').values(CHAPTERS.map((c) => ({ ...c, text: textOf(c.id), chars: 220, created_at: NOW - 3600 }))).execute()
+  await db.insertInto('chapters').values(CHAPTERS.map((c) => ({ ...c, position: c.number, text: textOf(c.id), chars: 220, created_at: NOW - 3600 }))).execute()
   // Recharging 100 yuan reaches the level that reads at 8折.
   await db.insertInto('vip_levels').values([
     { id: 1, name: '会员', money_min: 0, money_max: 100, discount: 10 },

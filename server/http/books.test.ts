@@ -110,6 +110,25 @@ describe('booktext', () => {
     }
   })
 
+  it('a hidden chapter opens for its buyers alone and leaves the directory', async () => {
+    await f.db.updateTable('chapters').set({ hidden: 1 }).where('id', '=', 12).execute()
+    await f.db.updateTable('books').set({ updated_at: NOW - 60 }).where('id', '=', 1).execute()
+    try {
+      expect((await f.post('booktext', { book: 1, num: 12, user: buyer.user })).json).toMatchObject({ suo: 0, bk_text: textOf(12) })
+      for (const user of [member.user, guest, undefined]) {
+        const { json, text } = await f.post('booktext', { book: 1, num: 12, user })
+        expect(json).toEqual({ suo: 3, bk_titleid: 0, bk_title: '', bk_text: '' })
+        expect(text).not.toContain('夜渡')
+      }
+      expect((await f.post('bookmulist', { id: 1, user: buyer.user })).json.map((c: { bk_id: number }) => c.bk_id)).toEqual([11, 13])
+      const other = await f.account({ coins: 1000 })
+      expect((await f.post('dingyue_gzh', { book: 1, num: 12, user: other.user, auto: 1 })).json).toMatchObject({ ms: '章节不存在' })
+    } finally {
+      await f.db.updateTable('chapters').set({ hidden: 0 }).where('id', '=', 12).execute()
+      await f.db.updateTable('books').set({ updated_at: NOW - 3600 }).where('id', '=', 1).execute()
+    }
+  })
+
   it('an expired session lapses', async () => {
     const old = await f.account({ coins: 10 }, NOW - 40 * 86_400)
     expect((await f.post('booktext', { book: 1, num: 11, user: old.user })).json.suo).toBe(2)

@@ -9,7 +9,7 @@ import { chapterOpening } from '../domain/chapter-opening.ts'
 import { AddressLimits } from '../domain/address-limits.ts'
 import { chapterOfBook, ReadCounter, type ReadBy } from '../domain/chapters.ts'
 import { bookDirectory } from '../domain/directory.ts'
-import { boughtChapters, mayRead, mayReadChapter, priceFor, type Reader } from '../domain/purchases.ts'
+import { boughtChapters, hasBought, mayRead, mayReadChapter, priceFor, type Reader } from '../domain/purchases.ts'
 import { isKnownKey } from '../domain/visitors.ts'
 import type { AreaContext } from './context.ts'
 import { LIST, record } from './families.ts'
@@ -52,6 +52,8 @@ export async function bookRoutes(app: FastifyInstance, { db, settings, authentic
     if (!chapter) return MISSING
     const heading = { bk_titleid: chapter.number, bk_title: chapter.title }
     const who = await whoIs(body.user)
+    // A chapter a re-import left out is there only for the readers who bought it.
+    if (chapter.hidden && !(who.kind === 'reader' && (await hasBought(db, who.reader.id, chapter.id)))) return MISSING
     if (who.kind === 'lapsed') return { suo: SUO.lapsed, ...heading, bk_text: '' }
     const reader = who.kind === 'reader' ? who.reader : null
     if (!(await mayReadChapter(db, chapter, reader))) return { suo: SUO.locked, ...heading, bk_text: chapterOpening(chapter.text) }

@@ -185,7 +185,7 @@ describe('dylist', () => {
       status: 1, audience: 1, created_at: 0, updated_at: 0,
     }).execute()
     await f.db.insertInto('chapters').values(Array.from({ length: 50 }, (_, i) => ({
-      id: 100 + i, book_id: 1, number: i + 1, title: `第${i + 1}回`, text: '', chars: 0, vip: 1, price: 10, created_at: 0,
+      id: 100 + i, book_id: 1, number: i + 1, position: i + 1, title: `第${i + 1}回`, text: '', chars: 0, vip: 1, price: 10, created_at: 0,
     }))).execute()
     const mine = await reader()
     const theirs = await reader()

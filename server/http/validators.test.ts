@@ -9,7 +9,7 @@ beforeAll(async () => {
   f = await booksFixture()
   // Book 2 gets a directory long enough to be compressed.
   await f.db.insertInto('chapters').values(Array.from({ length: 60 }, (_, i) => ({
-    id: 200 + i, book_id: 2, number: i + 2, title: `第${i + 2}章 远行`, text: '<p>远行。</p>', chars: 4, vip: 1, price: 20, created_at: NOW,
+    id: 200 + i, book_id: 2, number: i + 2, position: i + 2, title: `第${i + 2}章 远行`, text: '<p>远行。</p>', chars: 4, vip: 1, price: 20, created_at: NOW,
   }))).execute()
   await f.db.updateTable('books').set({ chapter_count: 61, updated_at: NOW }).where('id', '=', 2).execute()
 })

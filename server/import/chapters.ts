@@ -12,7 +12,7 @@ export interface PricedChapter {
 }
 
 export interface PricingRule {
-  /** Chapter number from which chapters are VIP; unnumbered pieces after it are VIP too. */
+  /** The file's chapter number (in any unit) from which chapters are VIP; unnumbered pieces after it are VIP too. */
   vipFrom?: number | null
   /** Coins per thousand characters of a VIP chapter. */
   pricePerKchar: number
@@ -30,19 +30,22 @@ export function chapterPrice(chars: number, pricePerKchar: number): number {
   return Math.ceil((chars / 1000) * pricePerKchar)
 }
 
-export function priceChapters(chapters: readonly SplitChapter[], rule: PricingRule): PricedChapter[] {
+export function priceChapters(chapters: Iterable<SplitChapter>, rule: PricingRule): PricedChapter[] {
   let pastVipStart = false
-  return chapters.map((chapter) => {
-    const chars = countChars(chapter.paragraphs.join(''))
-    if (rule.vipFrom != null && chapter.titleid >= rule.vipFrom) pastVipStart = true
+  const priced: PricedChapter[] = []
+  for (const chapter of chapters) {
+    const chars = chapter.paragraphs.reduce((sum, p) => sum + countChars(p), 0)
+    const ordinal = chapter.ordinal ?? chapter.titleid
+    if (rule.vipFrom != null && ordinal >= rule.vipFrom) pastVipStart = true
     const vip = pastVipStart
-    return {
+    priced.push({
       titleid: chapter.titleid,
       title: chapter.title,
       text: toMarkup(chapter.paragraphs),
       chars,
       vip,
       price: vip ? chapterPrice(chars, rule.pricePerKchar) : 0,
-    }
-  })
+    })
+  }
+  return priced
 }

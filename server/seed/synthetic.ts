@@ -46,7 +46,7 @@ interface PlannedBook {
   audience: number
   created_at: number
   updated_at: number
-  chapters: { number: number; title: string; text: string; chars: number; vip: number; price: number }[]
+  chapters: { number: number; position: number; title: string; text: string; chars: number; vip: number; price: number }[]
 }
 
 export function seedSynthetic(db: Db, options: SyntheticOptions): Promise<SyntheticSummary> {
@@ -154,6 +154,7 @@ function planBook(random: Random, context: PlanContext): PlannedBook {
   const vipFrom = context.long ? 101 : null
   const chapters = priceChapters(split, { vipFrom, pricePerKchar: 5 }).map((c) => ({
     number: c.titleid,
+    position: c.titleid,
     title: c.title,
     text: c.text,
     chars: c.chars,
