@@ -3,8 +3,9 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, SqliteDialect, sql } from 'kysely'
+import { Kysely, sql } from 'kysely'
 import type { Database } from './schema.ts'
+import { CachingSqliteDialect } from './sqlite-driver.ts'
 
 /**
  * How long a serving server's write waits for another process's write lock (an operator command's) before it
@@ -38,7 +39,7 @@ export function openConnection(file: string, options: OpenOptions = {}): SQLite.
 
 /** Opens (creating when absent) the SQLite file at `file`; ":memory:" opens a private in-memory database. */
 export function openSqlite(file: string, options: OpenOptions = {}): Kysely<Database> {
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: openConnection(file, options) }) })
+  return new Kysely<Database>({ dialect: new CachingSqliteDialect(openConnection(file, options)) })
 }
 
 /** Changes how long the connection's writes wait for another process's lock. */
