@@ -1,5 +1,5 @@
 // Book counters derived from recorded book events: folds new events into book_stats and gives each book its
-// `bl_` pairs (last 30 days, and everything before). Recording events is the business of the paths that cause them.
+// `bl_` pairs (last 30 days, and everything before). Recording events is the paths' business; when to fold, the server's.
 import { sql } from 'kysely'
 import type { Db } from '../db/schema.ts'
 
@@ -21,11 +21,20 @@ const SCORE = { read: 1, ticket: 20, tip: 1, favourite: 20 } as const
 
 const sumOf = (kind: keyof typeof SCORE) => sql<number>`coalesce(sum(case when e.kind = ${kind} then e.amount else 0 end), 0)`
 
-/**
- * Brings book_stats up to date: one stats row per book, and every event recorded since the last fold
- * added in one grouped upsert. The watermark moves only if nobody moved it meanwhile, so a fold runs once.
- */
+/** How much one fold takes on at most, so that a large catalogue or a burst of events never holds the server long. */
+export const FOLD_PIECE = { events: 20_000, books: 20_000 } as const
+
+/** Brings book_stats up to date with every event and book recorded so far, a piece at a time. */
 export async function syncBookStats(db: Db): Promise<void> {
+  while (!(await foldBookStats(db))) { /* the next piece */ }
+}
+
+/**
+ * Folds one piece into book_stats: a stats row for each book added since the last fold, and the events recorded
+ * since added in one grouped upsert, at most `piece` of each. The watermark moves only if nobody moved it
+ * meanwhile, so each piece is folded once. True once nothing recorded is left to fold.
+ */
+export async function foldBookStats(db: Db, piece: { events: number; books: number } = FOLD_PIECE): Promise<boolean> {
   const [eventMark, bookMark, latest] = await Promise.all([
     mark(db, 'events'),
     mark(db, 'books'),
@@ -36,9 +45,11 @@ export async function syncBookStats(db: Db): Promise<void> {
       ])
       .executeTakeFirstOrThrow(),
   ])
-  const lastEvent = Number(latest.event ?? 0)
-  const lastBook = Number(latest.book ?? 0)
-  if (lastEvent <= eventMark && lastBook <= bookMark) return
+  const newestEvent = Number(latest.event ?? 0)
+  const newestBook = Number(latest.book ?? 0)
+  const lastEvent = Math.min(newestEvent, eventMark + piece.events)
+  const lastBook = Math.min(newestBook, bookMark + piece.books)
+  if (lastEvent <= eventMark && lastBook <= bookMark) return true
   await db.transaction().execute(async (trx) => {
     const moved = await trx
       .updateTable('catalogue_marks')
@@ -88,6 +99,7 @@ export async function syncBookStats(db: Db): Promise<void> {
       )
       .execute()
   })
+  return lastEvent >= newestEvent && lastBook >= newestBook
 }
 
 async function mark(db: Db, name: string): Promise<number> {
@@ -101,7 +113,6 @@ const ZERO: BookCounters = { bl_rq: 0, bl_rqa: 0, bl_tjp: 0, bl_tjpa: 0, bl_ds: 
 export async function bookCounters(db: Db, ids: readonly number[], now: number): Promise<Map<number, BookCounters>> {
   const counters = new Map<number, BookCounters>(ids.map((id) => [id, { ...ZERO }]))
   if (ids.length === 0) return counters
-  await syncBookStats(db)
   const [totals, recent] = await Promise.all([
     db.selectFrom('book_stats').selectAll().where('book_id', 'in', ids).execute(),
     db

@@ -1,0 +1,54 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openSqlite } from '../db/database.ts'
+import { migrateToLatest } from '../db/migrate.ts'
+import type { Db } from '../db/schema.ts'
+import { foldBookStats, syncBookStats } from './catalogue-counters.ts'
+
+const NOW = 1_800_000_000
+
+let db: Db
+beforeEach(async () => {
+  db = openSqlite(':memory:')
+  await migrateToLatest(db)
+  await db.insertInto('categories').values({ id: 1, name: '玄幻', label: '玄幻奇幻', position: 0 }).execute()
+})
+afterEach(() => db.destroy())
+
+const addBooks = (ids: number[]) => db.insertInto('books').values(ids.map((id) => ({
+  id, title: `书${id}`, palette: '', author: '', characters: '', cover: '', cover_small: '', brief: '', category_id: 1, status: 1,
+  audience: 1, words: 100, chapter_count: 0, latest_chapter_no: 0, latest_chapter_title: '', created_at: NOW, updated_at: NOW,
+}))).execute()
+const addEvents = (events: [number, string, number][]) =>
+  db.insertInto('book_events').values(events.map(([book_id, kind, amount]) => ({ book_id, kind, amount, user_id: null, at: NOW }))).execute()
+const stats = () => db.selectFrom('book_stats').select(['book_id', 'reads', 'tickets', 'tips', 'favourites', 'score']).orderBy('book_id').execute()
+
+const EVENTS: [number, string, number][] = [[1, 'read', 1], [2, 'ticket', 2], [1, 'tip', 50], [3, 'favourite', 1], [1, 'read', 1], [3, 'favourite', -1], [2, 'read', 1]]
+const FOLDED = [
+  { book_id: 1, reads: 2, tickets: 0, tips: 50, favourites: 0, score: 52 },
+  { book_id: 2, reads: 1, tickets: 2, tips: 0, favourites: 0, score: 41 },
+  { book_id: 3, reads: 0, tickets: 0, tips: 0, favourites: 0, score: 0 },
+  { book_id: 4, reads: 0, tickets: 0, tips: 0, favourites: 0, score: 0 },
+]
+
+describe('folding the book counters', () => {
+  it('in small pieces comes to what one fold gives, saying when it is done', async () => {
+    await addBooks([1, 2, 3, 4])
+    await addEvents(EVENTS)
+    const done: boolean[] = []
+    for (let i = 0; i < 4; i++) done.push(await foldBookStats(db, { events: 2, books: 1 }))
+    expect(done).toEqual([false, false, false, true])
+    expect(await stats()).toEqual(FOLDED)
+    expect(await foldBookStats(db, { events: 2, books: 1 })).toBe(true)
+  })
+
+  it('counts each event once, over folds before and after new events and books', async () => {
+    await addBooks([1, 2, 3])
+    await addEvents(EVENTS.slice(0, 3))
+    await syncBookStats(db)
+    await addBooks([4])
+    await addEvents(EVENTS.slice(3))
+    await syncBookStats(db)
+    await syncBookStats(db)
+    expect(await stats()).toEqual(FOLDED)
+  })
+})
