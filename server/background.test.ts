@@ -48,11 +48,16 @@ describe('the counter fold of several processes', () => {
     const won = await turns()
     expect(won.filter(Boolean)).toHaveLength(1)
     expect(await reads()).toBe(2)
+    // With nothing new, nobody claims the fold, and an idle server writes nothing.
+    clock.ms += FOLD_EVERY_MS
+    expect(await turns()).toEqual([false, false])
+    expect((await db.selectFrom('jobs').select('next_run_at').executeTakeFirstOrThrow()).next_run_at).toBe(clock.ms)
   })
 
   it('reports a failure and tries again next period', async () => {
     const failures: unknown[] = []
     const work = new BackgroundWork(db, { clock: () => 1_900_000_000_000, report: (error) => failures.push(error) })
+    await read()
     await db.schema.alterTable('jobs').renameTo('jobs_gone').execute()
     expect(await work.turn()).toBe(false)
     expect(failures).toHaveLength(1)

@@ -2,7 +2,7 @@
 // book events into the counters, at most once a period. Not the batches of reads (each process writes its own).
 import { hostname } from 'node:os'
 import type { Db } from './db/schema.ts'
-import { foldBookStats } from './domain/catalogue-counters.ts'
+import { foldBookStats, foldPending } from './domain/catalogue-counters.ts'
 import { claimRun } from './domain/jobs.ts'
 
 /** How far behind the catalogue's counters may be. */
@@ -37,7 +37,7 @@ export class BackgroundWork {
   }
 
   /**
-   * One turn: claims this period's fold and, when won, folds what was recorded in pieces, handing the event loop
+   * One turn: when anything was recorded since the last fold, claims this period's fold and, when won, folds what was recorded in pieces, handing the event loop
    * back to the requests between them, for no longer than a period (the next turn takes the rest). True when it folded.
    */
   turn(): Promise<boolean> {
@@ -55,6 +55,7 @@ export class BackgroundWork {
   private async fold(): Promise<boolean> {
     try {
       const began = this.clock()
+      if (!(await foldPending(this.db))) return false
       if (!(await claimRun(this.db, FOLD_JOB, this.holder, this.everyMs, began))) return false
       while (!(await foldBookStats(this.db)) && this.clock() - began < this.everyMs) await new Promise((done) => setImmediate(done))
       return true

@@ -35,18 +35,7 @@ export async function syncBookStats(db: Db): Promise<void> {
  * meanwhile, so each piece is folded once. True once nothing recorded is left to fold.
  */
 export async function foldBookStats(db: Db, piece: { events: number; books: number } = FOLD_PIECE): Promise<boolean> {
-  const [eventMark, bookMark, latest] = await Promise.all([
-    mark(db, 'events'),
-    mark(db, 'books'),
-    db
-      .selectNoFrom([
-        db.selectFrom('book_events').select((eb) => eb.fn.max('id').as('v')).as('event'),
-        db.selectFrom('books').select((eb) => eb.fn.max('id').as('v')).as('book'),
-      ])
-      .executeTakeFirstOrThrow(),
-  ])
-  const newestEvent = Number(latest.event ?? 0)
-  const newestBook = Number(latest.book ?? 0)
+  const { eventMark, bookMark, newestEvent, newestBook } = await foldState(db)
   const lastEvent = Math.min(newestEvent, eventMark + piece.events)
   const lastBook = Math.min(newestBook, bookMark + piece.books)
   if (lastEvent <= eventMark && lastBook <= bookMark) return true
@@ -100,6 +89,26 @@ export async function foldBookStats(db: Db, piece: { events: number; books: numb
       .execute()
   })
   return lastEvent >= newestEvent && lastBook >= newestBook
+}
+
+/** Whether events or books were recorded since the last fold: a few reads, so that an idle server writes nothing. */
+export async function foldPending(db: Db): Promise<boolean> {
+  const { eventMark, bookMark, newestEvent, newestBook } = await foldState(db)
+  return newestEvent > eventMark || newestBook > bookMark
+}
+
+async function foldState(db: Db) {
+  const [eventMark, bookMark, latest] = await Promise.all([
+    mark(db, 'events'),
+    mark(db, 'books'),
+    db
+      .selectNoFrom([
+        db.selectFrom('book_events').select((eb) => eb.fn.max('id').as('v')).as('event'),
+        db.selectFrom('books').select((eb) => eb.fn.max('id').as('v')).as('book'),
+      ])
+      .executeTakeFirstOrThrow(),
+  ])
+  return { eventMark, bookMark, newestEvent: Number(latest.event ?? 0), newestBook: Number(latest.book ?? 0) }
 }
 
 async function mark(db: Db, name: string): Promise<number> {
