@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { Kysely, PostgresDialect } from 'kysely'
+import pg from 'pg'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { openSqlite } from '../db/database.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import type { Db } from '../db/schema.ts'
@@ -50,5 +52,48 @@ describe('folding the book counters', () => {
     await syncBookStats(db)
     await syncBookStats(db)
     expect(await stats()).toEqual(FOLDED)
+  })
+})
+
+// PostgreSQL only: there an event's id is drawn at its insert, so ids can commit out of order; SQLite's writers take turns.
+describe.skipIf(!process.env.TEST_DATABASE_URL)('folding on PostgreSQL', () => {
+  const name = `qimo_fold_${process.pid}_${Date.now()}`
+  let admin: pg.Client
+  let pgDb: Kysely<any>
+  beforeAll(async () => {
+    admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL })
+    await admin.connect()
+    await admin.query(`create database ${name}`)
+    const url = new URL(process.env.TEST_DATABASE_URL!)
+    url.pathname = `/${name}`
+    pgDb = new Kysely<any>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url.href, max: 3 }) }) })
+    await migrateToLatest(pgDb)
+    await pgDb.insertInto('categories').values({ id: 1, name: '玄幻', label: '玄幻奇幻', position: 0 }).execute()
+  })
+  afterAll(async () => {
+    await pgDb?.destroy()
+    await admin?.query(`drop database if exists ${name}`)
+    await admin?.end()
+  })
+
+  it('counts an event whose transaction drew its id before a later one committed, once it commits', async () => {
+    const db = pgDb as unknown as Db
+    await db.insertInto('books').values({
+      id: 1, title: '书', palette: '', author: '', characters: '', cover: '', cover_small: '', brief: '', category_id: 1, status: 1,
+      audience: 1, words: 100, chapter_count: 0, latest_chapter_no: 0, latest_chapter_title: '', created_at: NOW, updated_at: NOW,
+    }).execute()
+    const read = (into: Db) => into.insertInto('book_events').values({ book_id: 1, kind: 'read', amount: 1, user_id: null, at: NOW }).execute()
+    let commit!: () => void
+    const open = db.transaction().execute(async (trx) => {
+      await read(trx as unknown as Db)
+      await new Promise<void>((done) => { commit = done })
+    })
+    await expect.poll(() => commit).toBeDefined()
+    await read(db)
+    await foldBookStats(db)
+    commit()
+    await open
+    await syncBookStats(db)
+    expect(Number((await db.selectFrom('book_stats').select('reads').executeTakeFirstOrThrow()).reads)).toBe(2)
   })
 })
