@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net'
 import { databaseFile, loadSecrets, loadSettings, secureDataDir, type Secrets, type Settings } from './settings.ts'
 import { openSqlite, SERVER_BUSY_TIMEOUT_MS, setBusyTimeout } from './db/database.ts'
 import type { Db } from './db/schema.ts'
+import { isSqlite } from './db/dialect.ts'
 import { holdServerLock, type ServerLock } from './db/server-lock.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { seedReference } from './seed/reference.ts'
@@ -53,7 +54,6 @@ async function prepareDatabase(settings: Settings): Promise<Db> {
   // The demo library goes only into a database that holds no book yet.
   await seedDemoLibrary(db)
   await syncBookStats(db)
-  await setBusyTimeout(db, SERVER_BUSY_TIMEOUT_MS)
   return db
 }
 
@@ -72,6 +72,7 @@ async function serve(settings: Settings, secrets: Secrets, db: Db) {
 }
 
 async function serveAlone(settings: Settings, secrets: Secrets, db: Db, lock: ServerLock): Promise<void> {
+  if (isSqlite(db)) await setBusyTimeout(db, SERVER_BUSY_TIMEOUT_MS)
   const server = await serve(settings, secrets, db)
   console.log(`listening on http://localhost:${server.port}`)
   onStopSignal(async () => {
@@ -85,7 +86,9 @@ async function serveAsWorker(settings: Settings): Promise<void> {
   holdServerLock(settings.dataDir)
   const server = await serve(settings, loadSecrets(settings.dataDir, settings.secretsFile), openSqlite(databaseFile(settings)))
   process.send!({ listening: server.port } satisfies Listening)
-  onStopSignal(server.stop)
+  // A terminal's Ctrl-C reaches every process of the group: the primary stops the workers, in its own time.
+  process.on('SIGINT', () => {})
+  onStopSignal(server.stop, ['SIGTERM'])
 }
 
 /**
@@ -145,8 +148,8 @@ async function superviseWorkers(settings: Settings, lock: ServerLock): Promise<v
   })
 }
 
-/** Runs `stop` once on SIGINT or SIGTERM, then ends the process. */
-function onStopSignal(stop: () => Promise<void>): void {
+/** Runs `stop` once on the first of `signals`, then ends the process. */
+function onStopSignal(stop: () => Promise<void>, signals: NodeJS.Signals[] = ['SIGINT', 'SIGTERM']): void {
   let stopped: Promise<void> | null = null
   const end = () => {
     stopped ??= stop().then(() => process.exit(0), (error: unknown) => {
@@ -154,8 +157,7 @@ function onStopSignal(stop: () => Promise<void>): void {
       process.exit(1)
     })
   }
-  process.on('SIGINT', end)
-  process.on('SIGTERM', end)
+  for (const signal of signals) process.on(signal, end)
 }
 
 main().catch((error: unknown) => {
