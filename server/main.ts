@@ -4,7 +4,7 @@ import cluster, { type Worker } from 'node:cluster'
 import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
 import { databaseFile, loadSecrets, loadSettings, secureDataDir, type Secrets, type Settings } from './settings.ts'
-import { openSqlite, SERVER_BUSY_TIMEOUT_MS, setBusyTimeout } from './db/database.ts'
+import { openSqlite, SERVER_BUSY_TIMEOUT_MS, setBusyTimeout, SHARED_BUSY_TIMEOUT_MS } from './db/database.ts'
 import type { Db } from './db/schema.ts'
 import { isSqlite } from './db/dialect.ts'
 import { holdServerLock, type ServerLock } from './db/server-lock.ts'
@@ -84,7 +84,7 @@ async function serveAlone(settings: Settings, secrets: Secrets, db: Db, lock: Se
 async function serveAsWorker(settings: Settings): Promise<void> {
   // Checks that the primary which started this worker still holds the data folder.
   holdServerLock(settings.dataDir)
-  const server = await serve(settings, loadSecrets(settings.dataDir, settings.secretsFile), openSqlite(databaseFile(settings)))
+  const server = await serve(settings, loadSecrets(settings.dataDir, settings.secretsFile), openSqlite(databaseFile(settings), { busyTimeoutMs: SHARED_BUSY_TIMEOUT_MS }))
   process.send!({ listening: server.port } satisfies Listening)
   // A terminal's Ctrl-C reaches every process of the group: the primary stops the workers, in its own time.
   process.on('SIGINT', () => {})

@@ -16,6 +16,13 @@ import { CachingSqliteDialect } from './sqlite-driver.ts'
  */
 export const SERVER_BUSY_TIMEOUT_MS = 20
 
+/**
+ * The same wait for each of several server processes on one file (WORKERS): there the other writers are its peers,
+ * all the time, and with 20 ms a few writes in a thousand failed under load from four processes; with 100 ms none.
+ * A write begins immediate, so what it waits for is the end of another's short transaction.
+ */
+export const SHARED_BUSY_TIMEOUT_MS = 100
+
 export interface OpenOptions {
   /** SQLite's busy timeout; the serving figure unless the opener has no one waiting on it. */
   busyTimeoutMs?: number
