@@ -71,12 +71,22 @@ describe('ReadCounter', () => {
     expect(await events()).toEqual([{ book_id: 1, user_id: null }, { book_id: 2, user_id: null }])
   })
 
+  it('lets a batch under way end before it says it is closed, so the database can go', async () => {
+    const own = openSqlite(file)
+    const closing = new ReadCounter(own, 'Asia/Shanghai', new AddressLimits(own), (error) => reported.push(error))
+    for (let i = 0; i < READ_BATCH_LIMIT; i++) closing.record(read(11, `10.1.${i >> 8}.${i & 255}`))
+    await closing.close()
+    await own.destroy()
+    expect(reported).toEqual([])
+    expect(await events()).toHaveLength(READ_BATCH_LIMIT)
+  })
+
   it('keeps a batch the database refused, and writes it once it can', async () => {
     const other = new SQLite(file)
     other.exec('begin immediate')
     counter.record(read(11))
     await counter.flush()
-    expect([reported.length, counter.waiting]).toEqual([1, 1])
+    expect([reported, counter.waiting]).toEqual([[expect.objectContaining({ code: 'SQLITE_BUSY' })], 1])
     other.exec('rollback')
     other.close()
     await counter.flush()

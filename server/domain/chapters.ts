@@ -67,8 +67,8 @@ export class ReadCounter {
     private readonly db: Db,
     private readonly timeZone: string,
     private readonly limits: AddressLimits,
-    /** Where a failed batch is reported; the reads stay kept and are tried again. */
-    private readonly report: (error: unknown, kept: number) => void = () => {},
+    /** Where a failed batch is reported, with how many reads are kept to be tried again and how many were given up. */
+    private readonly report: (error: unknown, reads: { kept: number; dropped: number }) => void = () => {},
   ) {}
 
   /** How many reads wait to be written. */
@@ -92,9 +92,10 @@ export class ReadCounter {
     return this.writing
   }
 
-  /** Writes what is kept, trying again a few times, for a server that stops. */
+  /** Writes what is kept, after a batch under way, trying again a few times: for a server that stops. */
   async close(): Promise<void> {
-    for (let attempt = 0; attempt < READ_ATTEMPTS && (this.pending.length > 0 || this.timer); attempt++) {
+    await this.writing
+    for (let attempt = 0; attempt < READ_ATTEMPTS && this.pending.length > 0; attempt++) {
       if (attempt > 0) await new Promise((done) => setTimeout(done, READ_FLUSH_MS))
       await this.flush()
     }
@@ -111,11 +112,11 @@ export class ReadCounter {
       this.failures = 0
     } catch (error) {
       // Kept in order before the reads that came meanwhile, within the buffer's bound.
-      this.failures++
-      if (this.failures < READ_ATTEMPTS) this.pending = [...batch, ...this.pending]
-      else this.failures = 0
-      if (this.pending.length > READ_BUFFER_LIMIT) this.pending.splice(0, this.pending.length - READ_BUFFER_LIMIT)
-      this.report(error, this.pending.length)
+      let dropped = 0
+      if (++this.failures < READ_ATTEMPTS) this.pending = [...batch, ...this.pending]
+      else [dropped, this.failures] = [batch.length, 0]
+      if (this.pending.length > READ_BUFFER_LIMIT) dropped += this.pending.splice(0, this.pending.length - READ_BUFFER_LIMIT).length
+      this.report(error, { kept: this.pending.length, dropped })
       if (this.pending.length > 0) this.timer ??= setTimeout(() => void this.flush(), READ_FLUSH_MS)
     }
   }

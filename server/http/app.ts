@@ -69,8 +69,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('db', options.db)
   app.decorate('settings', options.settings)
   app.decorate('secrets', options.secrets)
-  const reads = new ReadCounter(options.db, options.settings.timeZone, new AddressLimits(options.db), (error, kept) =>
-    app.log.error({ err: error, kept }, 'reads not written yet'))
+  const reads = new ReadCounter(options.db, options.settings.timeZone, new AddressLimits(options.db), (error, counts) =>
+    app.log.error({ err: error, ...counts }, 'reads not written'))
   app.decorate('reads', reads)
   // The reads still kept are written before the database is let go of.
   app.addHook('onClose', () => reads.close())
