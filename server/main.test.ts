@@ -1,12 +1,13 @@
 // The real server process: its data folder's modes, the one-server rule, and a server killed with SIGKILL in the
 // middle of purchases and tips, started again on the same folder. Each server here is a child `server/main.ts`.
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import SQLite from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
@@ -24,15 +25,15 @@ function spawnTs(script: string, args: string[], env: NodeJS.ProcessEnv): ChildP
   return child
 }
 
-function startServer(dataDir: string): Promise<Server> {
-  const child = spawnTs('server/main.ts', [], { DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' })
+function startServer(dataDir: string, env: NodeJS.ProcessEnv = {}): Promise<Server & { output: () => string }> {
+  const child = spawnTs('server/main.ts', [], { DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', ...env })
   const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)))
   let output = ''
   return new Promise((done, fail) => {
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString()
       const port = /listening on http:\/\/localhost:(\d+)/.exec(output)?.[1]
-      if (port) done({ child, base: `http://127.0.0.1:${port}`, exited })
+      if (port) done({ child, base: `http://127.0.0.1:${port}`, exited, output: () => output })
     })
     child.stderr!.on('data', (chunk: Buffer) => { output += chunk.toString() })
     void exited.then((code) => fail(new Error(`the server exited (${code}) before listening:\n${output}`)))
@@ -56,15 +57,40 @@ async function post(base: string, path: string, body: object): Promise<any> {
 
 const modeOf = (path: string) => statSync(path).mode & 0o777
 
+/** The processes a server started, by their parent's id. */
+function childrenOf(pid: number): number[] {
+  try {
+    return execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' }).split('\n').filter(Boolean).map(Number).sort()
+  } catch {
+    // pgrep answers 1 when there is none.
+    return []
+  }
+}
+
+const isAlive = (pid: number) => {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch {
+    return false
+  }
+}
+
 let dataDir: string
 let server: Server
+const folders: string[] = []
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'qimo-main-'))
+  folders.push(dataDir)
   server = await startServer(dataDir)
 }, 60_000)
 afterAll(() => {
-  for (const child of started) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
-  rmSync(dataDir, { recursive: true, force: true })
+  for (const child of started) {
+    if (child.exitCode !== null || child.signalCode !== null) continue
+    for (const pid of childrenOf(child.pid!)) process.kill(pid, 'SIGKILL')
+    child.kill('SIGKILL')
+  }
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true })
 })
 
 describe('a started server', () => {
@@ -189,4 +215,56 @@ describe('a server killed with SIGKILL in the middle of purchases and tips', () 
       db.close()
     }
   }, 60_000)
+})
+
+describe('a server of two processes (WORKERS=2)', () => {
+  let folder: string
+  beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), 'qimo-workers-'))
+    folders.push(folder)
+  })
+
+  it('answers on one port, replaces a process that dies, and stops cleanly with the reads it kept written', async () => {
+    const two = await startServer(folder, { WORKERS: '2' })
+    const primary = two.child.pid!
+    const workers = childrenOf(primary)
+    expect(workers).toHaveLength(2)
+    const answers = await Promise.all(Array.from({ length: 20 }, () => post(two.base, 'jiazaids', {})))
+    expect(answers.every((answer) => Array.isArray(answer.tjp))).toBe(true)
+
+    process.kill(workers[0], 'SIGKILL')
+    await vi.waitFor(() => expect(childrenOf(primary)).toEqual([workers[1], expect.any(Number)].sort()), { timeout: 5_000, interval: 50 })
+    const [replaced] = childrenOf(primary).filter((pid) => !workers.includes(pid))
+    expect(replaced).toBeDefined()
+    expect(await post(two.base, 'jiazaids', {})).toMatchObject({ tjp: expect.any(Array) })
+
+    // A read just before the stop is written by the process that kept it.
+    const live = new SQLite(join(folder, 'qimo.sqlite'), { readonly: true })
+    const free = live.prepare('select id, book_id as book from chapters where vip = 0 order by id limit 1').get() as { id: number; book: number }
+    const readsOf = () => live.prepare("select count(*) from book_events where kind = 'read' and book_id = ?").pluck().get(free.book) as number
+    const before = readsOf()
+    expect(await post(two.base, 'booktext', { book: free.book, num: free.id })).toMatchObject({ suo: 0 })
+    two.child.kill('SIGTERM')
+    expect(await two.exited).toBe(0)
+    expect(readsOf()).toBe(before + 1)
+    live.close()
+
+    expect([workers[1], replaced].filter(isAlive)).toEqual([])
+    expect(two.output().match(/listening on/g)).toHaveLength(1)
+    expect(readdirSync(folder)).not.toContain('server.lock.json')
+  }, 30_000)
+
+  it('stops, letting go of the folder, when its processes cannot listen', async () => {
+    const taken = createServer()
+    await new Promise<void>((done) => taken.listen(0, '127.0.0.1', done))
+    const port = String((taken.address() as AddressInfo).port)
+    try {
+      const refused = await runTs('server/main.ts', [], { DATA_DIR: folder, PORT: port, HOST: '127.0.0.1', WORKERS: '2' })
+      expect([refused.code, refused.stdout]).toEqual([1, ''])
+      expect(refused.stderr).toContain('a server process stopped before it listened')
+      expect(readdirSync(folder)).not.toContain('server.lock.json')
+    } finally {
+      taken.close()
+    }
+  }, 30_000)
 })

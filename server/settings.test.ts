@@ -10,16 +10,19 @@ describe('loadSettings', () => {
     expect(loadSettings({})).toEqual({
       port: 8080, host: '0.0.0.0', dataDir: resolve('data'), appApi: null, siteUrl: 'https://www.qimo.example',
       sandboxes: true, weixinApi: null, qqApi: null, univerifyApi: null, timeZone: 'Asia/Shanghai', smsProvider: 'sandbox',
-      payIds: SANDBOX_PAY_IDS, trustProxy: false,
+      payIds: SANDBOX_PAY_IDS, trustProxy: false, workers: 1, secretsFile: null,
     })
   })
 
   it('reads the environment, trailing slashes dropped', () => {
-    const settings = loadSettings({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: '/srv/qimo', APPAPI: 'https://api.example/', SITE_URL: 'https://m.example//', TIME_ZONE: 'Europe/Berlin' })
+    const settings = loadSettings({
+      PORT: '0', HOST: '127.0.0.1', DATA_DIR: '/srv/qimo', APPAPI: 'https://api.example/', SITE_URL: 'https://m.example//', TIME_ZONE: 'Europe/Berlin',
+      WORKERS: '4', SECRETS_FILE: '/etc/qimo/secrets.json',
+    })
     expect(settings).toEqual({
       port: 0, host: '127.0.0.1', dataDir: '/srv/qimo', appApi: 'https://api.example', siteUrl: 'https://m.example',
       sandboxes: true, weixinApi: null, qqApi: null, univerifyApi: null, timeZone: 'Europe/Berlin', smsProvider: 'sandbox',
-      payIds: SANDBOX_PAY_IDS, trustProxy: false,
+      payIds: SANDBOX_PAY_IDS, trustProxy: false, workers: 4, secretsFile: '/etc/qimo/secrets.json',
     })
   })
 
@@ -43,6 +46,10 @@ describe('loadSettings', () => {
     [{ QQ_API: 'ftp://qq.example' }, /QQ_API/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
+  })
+
+  it.each(['0', '65', '1.5', 'four'])('refuses WORKERS=%s', (workers) => {
+    expect(() => loadSettings({ WORKERS: workers })).toThrow(`WORKERS must be a whole number of server processes from 1 to 64, got "${workers}"`)
   })
 
   it.each(['-1', '65536', 'http', '1.5'])('refuses PORT=%s', (port) => {
@@ -94,6 +101,27 @@ describe('loadSecrets', () => {
     expect(secrets.payments.alipayPublicKey).toBe(real.publicKey)
     expect(secrets.payments.alipaySandboxKey).toBeUndefined()
     expect(JSON.parse(readFileSync(join(dir, 'secrets.json'), 'utf8'))).toEqual(secrets)
+  }))
+
+  it('reads SECRETS_FILE as it is, and writes nothing', () => inDir((dir) => {
+    const made = loadSecrets(join(dir, 'first'))
+    const file = join(dir, 'shared.json')
+    writeFileSync(file, JSON.stringify(made), { mode: 0o600 })
+    const before = readFileSync(file, 'utf8')
+    expect(loadSecrets(join(dir, 'second'), file)).toEqual(made)
+    expect(readFileSync(file, 'utf8')).toBe(before)
+    expect(() => statSync(join(dir, 'second'))).toThrow()
+  }))
+
+  it.each([
+    ['absent', null, /cannot be read as the secrets/],
+    ['not JSON', 'sessionKey=x', /cannot be read as the secrets/],
+    ['without payment keys', JSON.stringify({ sessionKey: 'k' }), /lacks payments\.wxpayMerchantKey, payments\.wxpayPlatformKey, payments\.wxpayApiKey, payments\.alipayMerchantKey, payments\.alipayPublicKey: copy/],
+  ])('refuses a SECRETS_FILE %s, naming it', (_case, text, message) => inDir((dir) => {
+    const file = join(dir, 'shared.json')
+    if (text !== null) writeFileSync(file, text)
+    expect(() => loadSecrets(dir, file)).toThrow(message)
+    expect(() => loadSecrets(dir, file)).toThrow(file)
   }))
 })
 

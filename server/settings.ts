@@ -30,7 +30,14 @@ export interface Settings {
   payIds: PayIds
   /** One reverse proxy stands in front: a request's address is the one that proxy saw, not the proxy's own. */
   trustProxy: boolean
+  /** How many server processes share the port. */
+  workers: number
+  /** The secrets from this file, as they are, instead of the data directory's own; null: the data directory's. */
+  secretsFile: string | null
 }
+
+/** More processes than this would only contend for the database. */
+export const MAX_WORKERS = 64
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080)
@@ -39,6 +46,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!isTimeZone(timeZone)) throw new Error(`TIME_ZONE must be a time zone name such as Asia/Shanghai, got "${env.TIME_ZONE}"`)
   const smsProvider = (env.SMS_PROVIDER || 'sandbox') as SmsProviderName
   if (!SMS_PROVIDERS.includes(smsProvider)) throw new Error(`SMS_PROVIDER must be one of ${SMS_PROVIDERS.join(', ')}, got "${env.SMS_PROVIDER}"`)
+  const workers = Number(env.WORKERS || 1)
+  if (!Number.isInteger(workers) || workers < 1 || workers > MAX_WORKERS) {
+    throw new Error(`WORKERS must be a whole number of server processes from 1 to ${MAX_WORKERS}, got "${env.WORKERS}"`)
+  }
   return {
     port,
     host: env.HOST || '0.0.0.0',
@@ -53,6 +64,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsProvider,
     payIds: loadPayIds(env),
     trustProxy: onOff('TRUST_PROXY', env.TRUST_PROXY, false),
+    workers,
+    secretsFile: env.SECRETS_FILE ? resolve(env.SECRETS_FILE) : null,
   }
 }
 
@@ -109,8 +122,13 @@ export interface Secrets {
   payments?: PaymentSecrets
 }
 
-/** Reads the secrets of the data directory, generating any that are missing (file mode 0600). */
-export function loadSecrets(dataDir: string): Required<Secrets> {
+/**
+ * Reads the secrets of the data directory, generating any that are missing (file mode 0600); or, given `file`
+ * (SECRETS_FILE), reads that file and only that, so every machine of one service signs with the same keys: it is
+ * never written, and one that lacks a secret stops the server.
+ */
+export function loadSecrets(dataDir: string, secretsFile: string | null = null): Required<Secrets> {
+  if (secretsFile) return givenSecrets(secretsFile)
   mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   const file = join(dataDir, 'secrets.json')
   const stored: Partial<Secrets> = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Partial<Secrets>) : {}
@@ -122,6 +140,25 @@ export function loadSecrets(dataDir: string): Required<Secrets> {
   if (JSON.stringify(secrets) !== JSON.stringify(stored)) writeFileSync(file, JSON.stringify(secrets, null, 2) + '\n', { mode: 0o600 })
   chmodSync(file, 0o600)
   return secrets
+}
+
+// The sandboxes' own keys are absent where the operator put in a real provider's.
+const GIVEN_PAYMENT_SECRETS = ['wxpayMerchantKey', 'wxpayPlatformKey', 'wxpayApiKey', 'alipayMerchantKey', 'alipayPublicKey'] as const
+
+function givenSecrets(file: string): Required<Secrets> {
+  let stored: Partial<Secrets>
+  try {
+    stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<Secrets>
+  } catch (error) {
+    throw new Error(`SECRETS_FILE ${file} cannot be read as the secrets: ${(error as Error).message}`)
+  }
+  const payments: Partial<PaymentSecrets> = stored.payments ?? {}
+  const missing = [
+    ...(stored.sessionKey ? [] : ['sessionKey']),
+    ...GIVEN_PAYMENT_SECRETS.filter((name) => !payments[name]).map((name) => `payments.${name}`),
+  ]
+  if (missing.length > 0) throw new Error(`SECRETS_FILE ${file} lacks ${missing.join(', ')}: copy the secrets.json of a server that made them`)
+  return { sessionKey: stored.sessionKey!, payments: stored.payments! }
 }
 
 /** Our app and merchant ids at WeChat Pay, and our app and seller (PID) ids at Alipay. */

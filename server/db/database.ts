@@ -3,8 +3,9 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, SqliteDialect, sql } from 'kysely'
+import { Kysely, sql } from 'kysely'
 import type { Database } from './schema.ts'
+import { CachingSqliteDialect } from './sqlite-driver.ts'
 
 /**
  * How long a serving server's write waits for another process's write lock (an operator command's) before it
@@ -14,6 +15,13 @@ import type { Database } from './schema.ts'
  * reads never wait.
  */
 export const SERVER_BUSY_TIMEOUT_MS = 20
+
+/**
+ * The same wait for each of several server processes on one file (WORKERS): there the other writers are its peers,
+ * all the time, and with 20 ms a few writes in a thousand failed under load from four processes; with 100 ms none.
+ * A write begins immediate, so what it waits for is the end of another's short transaction.
+ */
+export const SHARED_BUSY_TIMEOUT_MS = 100
 
 export interface OpenOptions {
   /** SQLite's busy timeout; the serving figure unless the opener has no one waiting on it. */
@@ -38,7 +46,7 @@ export function openConnection(file: string, options: OpenOptions = {}): SQLite.
 
 /** Opens (creating when absent) the SQLite file at `file`; ":memory:" opens a private in-memory database. */
 export function openSqlite(file: string, options: OpenOptions = {}): Kysely<Database> {
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: openConnection(file, options) }) })
+  return new Kysely<Database>({ dialect: new CachingSqliteDialect(openConnection(file, options)) })
 }
 
 /** Changes how long the connection's writes wait for another process's lock. */

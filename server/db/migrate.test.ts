@@ -26,7 +26,7 @@ describe('migrating a fresh database', () => {
       'comments', 'replies', 'shelf', 'favourites', 'purchases', 'ledger', 'payment_orders', 'sign_ins', 'reading_days',
       'reading_rewards', 'articles', 'vip_levels', 'reader_levels', 'reward_tiers', 'recharge_packages', 'app_versions',
       'sms_codes', 'sms_outbox', 'featured_books', 'banners', 'rankings', 'comment_likes', 'sign_in_failures', 'sandbox_payments',
-      'read_marks', 'address_counts']) {
+      'read_marks', 'address_counts', 'jobs']) {
       expect(tables).toContain(name)
     }
   })

@@ -450,6 +450,14 @@ export interface AddressCountTable {
   hits: number
 }
 
+/** A background job of the server: it may run again from `next_run_at` (ms), by whichever process claims it first. */
+export interface JobTable {
+  name: string
+  next_run_at: number
+  /** The host and process that ran it last. */
+  taken_by: string | null
+}
+
 export interface Database {
   users: UserTable
   sessions: SessionTable
@@ -495,6 +503,7 @@ export interface Database {
   sandbox_payments: SandboxPaymentTable
   read_marks: ReadMarkTable
   address_counts: AddressCountTable
+  jobs: JobTable
 }
 
 export type Db = Kysely<Database>

@@ -1,6 +1,6 @@
 // Per-address limits on the writes anyone may make without an account: a count of each kind of write per address in
 // fixed windows, refused past its figure. Which requests count as which kind is the routes'; sign-in failures are sign-in-limits.ts's.
-import type { Db } from '../db/schema.ts'
+import type { Db, Queryable } from '../db/schema.ts'
 
 export const ADDRESS_LIMITS = {
   /** Visitor registrations, new or repeated, from one address per hour. */
@@ -25,12 +25,15 @@ export class AddressLimits {
 
   constructor(private readonly db: Db) {}
 
-  /** Counts one write of `kind` from `address`; false, counting nothing, once the address has made its figure in this window. */
-  async take(kind: LimitedWrite, address: string, now: number): Promise<boolean> {
+  /**
+   * Counts one write of `kind` from `address`; false, counting nothing, once the address has made its figure in this
+   * window. `db` is the transaction the write is part of, if any.
+   */
+  async take(kind: LimitedWrite, address: string, now: number, db: Queryable = this.db): Promise<boolean> {
     const { perWindow, windowSeconds } = ADDRESS_LIMITS[kind]
     const start = now - (now % windowSeconds)
-    await this.prune(kind, start)
-    const counted = await this.db
+    await this.prune(db, kind, start)
+    const counted = await db
       .insertInto('address_counts')
       .values({ kind, address, window_start: start, hits: 1 })
       .onConflict((oc) => oc
@@ -42,9 +45,9 @@ export class AddressLimits {
     return counted !== undefined
   }
 
-  private async prune(kind: LimitedWrite, start: number): Promise<void> {
+  private async prune(db: Queryable, kind: LimitedWrite, start: number): Promise<void> {
     if ((this.prunedBefore.get(kind) ?? 0) >= start) return
     this.prunedBefore.set(kind, start)
-    await this.db.deleteFrom('address_counts').where('kind', '=', kind).where('window_start', '<', start).execute()
+    await db.deleteFrom('address_counts').where('kind', '=', kind).where('window_start', '<', start).execute()
   }
 }

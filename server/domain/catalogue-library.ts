@@ -2,7 +2,6 @@
 // each value choosing a fixed condition or order. Not the Book records themselves (catalogue-books.ts).
 import type { Db } from '../db/schema.ts'
 import { countedBooks, listedBooks, type Visibility } from './catalogue-books.ts'
-import { syncBookStats } from './catalogue-counters.ts'
 
 export interface LibraryFilter {
   /** Category id; 0 for every category. */
@@ -39,7 +38,6 @@ export async function libraryBookIds(
   page: { offset: number; limit: number; visibility: Visibility },
 ): Promise<number[]> {
   const counter = COUNTER_ORDERS[filter.sortlist as keyof typeof COUNTER_ORDERS]
-  if (counter) await syncBookStats(db)
   let query = counter ? countedBooks(db, page.visibility).select('b.id') : listedBooks(db, page.visibility).select('b.id')
   if (filter.category !== 0) query = query.where('b.category_id', '=', filter.category)
   const length = LENGTHS[filter.wordcount]

@@ -3,7 +3,6 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/schema.ts'
 import { listedBooks, type Visibility } from './catalogue-books.ts'
-import { syncBookStats } from './catalogue-counters.ts'
 import { ANY, libraryBookIds, type LibraryFilter } from './catalogue-library.ts'
 import { METRICS, rankedBookIds, type Metric, type Period } from './rankings.ts'
 
@@ -87,7 +86,6 @@ export async function listBookIds(db: Db, source: ListSource, page: ListPage): P
       return libraryBookIds(db, { ...ANY, ...source.filter }, page)
     case 'new': {
       // The window is small, so ordering it by score sorts a few dozen rows at most.
-      await syncBookStats(db)
       const newest = listedBooks(db, page.visibility).select('b.id').orderBy('b.created_at', 'desc').orderBy('b.id', 'desc').limit(NEW_BOOKS)
       const rows = await db
         .selectFrom(newest.as('n'))
@@ -101,7 +99,6 @@ export async function listBookIds(db: Db, source: ListSource, page: ListPage): P
       return rows.map((row) => row.id)
     }
     case 'tag': {
-      await syncBookStats(db)
       const rows = await listedBooks(db, page.visibility)
         .innerJoin('book_tags as t', 't.book_id', 'b.id')
         .innerJoin('book_stats as s', 's.book_id', 'b.id')

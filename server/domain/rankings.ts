@@ -3,7 +3,6 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/schema.ts'
 import { countedBooks, listedBooks, type Visibility } from './catalogue-books.ts'
-import { syncBookStats } from './catalogue-counters.ts'
 
 export const METRICS = ['reads', 'tickets', 'tips', 'favourites'] as const
 export type Metric = (typeof METRICS)[number]
@@ -50,7 +49,6 @@ export async function rankedBookIds(db: Db, page: RankingPage): Promise<number[]
   const limit = Math.min(page.limit, RANKING_DEPTH - page.offset)
   if (limit <= 0 || page.among?.length === 0) return []
   if (page.period === 'all') {
-    await syncBookStats(db)
     let query = countedBooks(db, page.visibility)
       .select('b.id')
       .where(`s.${page.metric}`, '>', 0)

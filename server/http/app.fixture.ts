@@ -9,6 +9,7 @@ import { seedReference } from '../seed/reference.ts'
 import { databaseFile, loadSecrets, loadSettings, type Secrets } from '../settings.ts'
 import { createAccount, type NewAccount } from '../domain/accounts.ts'
 import { openSession, userRecord } from '../domain/sessions.ts'
+import { syncBookStats } from '../domain/catalogue-counters.ts'
 import { buildServer, type ServerOptions } from './app.ts'
 
 export const NOW = 1_800_000_000
@@ -44,12 +45,18 @@ export async function serverFixture(env: NodeJS.ProcessEnv = {}, options: Partia
   const count = async (table: 'users' | 'sessions' | 'visitors' | 'ledger' | 'payment_orders') =>
     Number((await db.selectFrom(table).select(db.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
 
+  /** Does at once the background work a running server does soon after: writes the kept reads, folds the counters. */
+  const settle = async () => {
+    await app.reads.flush()
+    await syncBookStats(db)
+  }
+
   const close = async () => {
     await app.close()
     await db.destroy()
     rmSync(dataDir, { recursive: true, force: true })
   }
-  return { app, db, settings, secrets, clock, post, signIn, count, close }
+  return { app, db, settings, secrets, clock, post, signIn, count, settle, close }
 }
 
 export type ServerFixture = Awaited<ReturnType<typeof serverFixture>>

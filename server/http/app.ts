@@ -9,6 +9,8 @@ import fastifyStatic from '@fastify/static'
 import type { Db } from '../db/schema.ts'
 import type { Secrets, Settings } from '../settings.ts'
 import { authenticate } from '../domain/sessions.ts'
+import { AddressLimits } from '../domain/address-limits.ts'
+import { ReadCounter } from '../domain/chapters.ts'
 import type { Area, AreaContext, TypeBoxProvider } from './context.ts'
 import { action, answerFault, MESSAGES } from './families.ts'
 import { catalogueRoutes } from './catalogue.ts'
@@ -67,6 +69,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('db', options.db)
   app.decorate('settings', options.settings)
   app.decorate('secrets', options.secrets)
+  const reads = new ReadCounter(options.db, options.settings.timeZone, new AddressLimits(options.db), (error, counts) =>
+    app.log.error({ err: error, ...counts }, 'reads not written'))
+  app.decorate('reads', reads)
+  // The reads still kept are written before the database is let go of.
+  app.addHook('onClose', () => reads.close())
 
   app.setErrorHandler(answerFault)
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(action().fault(MESSAGES.notFound)))
@@ -96,6 +103,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     secrets: options.secrets,
     authenticate: (user) => authenticate(options.db, user, now()),
     now,
+    reads,
     showSynthetic: options.showSynthetic ?? false,
     sms: options.sms ?? smsProvider(options.settings.smsProvider, options.db, options.log ? (line) => console.log(line) : undefined),
     payments: paymentChannels(options.db, options.settings, options.secrets, now, {

@@ -6,6 +6,7 @@ import { migrateToLatest } from '../db/migrate.ts'
 import type { Db } from '../db/schema.ts'
 import { createAccount, type NewAccount } from '../domain/accounts.ts'
 import { openSession, userRecord } from '../domain/sessions.ts'
+import { syncBookStats } from '../domain/catalogue-counters.ts'
 import { loadSettings } from '../settings.ts'
 import { buildServer } from './app.ts'
 
@@ -84,5 +85,11 @@ export async function booksFixture() {
     return { coins: Number(row.coins), tickets: Number(row.tickets), ledgerCoins: Number(row.ledgerCoins), ledgerTickets: Number(row.ledgerTickets) }
   }
 
-  return { db: db as Db, address, clock, post, account, balances, close: async () => { await app.close(); await db.destroy() } }
+  /** Does at once the background work a running server does soon after: writes the kept reads, folds the counters. */
+  const settle = async () => {
+    await app.reads.flush()
+    await syncBookStats(db)
+  }
+
+  return { db: db as Db, address, clock, post, account, balances, settle, close: async () => { await app.close(); await db.destroy() } }
 }

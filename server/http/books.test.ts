@@ -137,6 +137,7 @@ describe('booktext', () => {
   it('a readable chapter counts one read for the book', async () => {
     const before = (await f.post('book_cover', { bl_id: 2 })).json.bl_rq
     await f.post('booktext', { book: 2, num: 21, user: guest })
+    await f.settle()
     expect((await f.post('book_cover', { bl_id: 2 })).json.bl_rq).toBe(before + 1)
   })
 })
@@ -175,10 +176,16 @@ describe('reads towards popularity', () => {
     f.clock.now += 3 * DAY
   })
 
-  const readsOf = async (book: number) =>
-    Number((await f.db.selectFrom('book_events').select((eb) => eb.fn.sum<number>('amount').as('n'))
+  // The reads kept in memory are written first, as a running server does within a tenth of a second.
+  const readsOf = async (book: number) => {
+    await f.settle()
+    return Number((await f.db.selectFrom('book_events').select((eb) => eb.fn.sum<number>('amount').as('n'))
       .where('book_id', '=', book).where('kind', '=', 'read').executeTakeFirstOrThrow()).n ?? 0)
-  const weekRanking = async () => ((await f.post('bangdanlist1', { id: BOARD, wordcount: 0, leng: 0 })).json as { bl_id: number }[]).map((b) => b.bl_id)
+  }
+  const weekRanking = async () => {
+    await f.settle()
+    return ((await f.post('bangdanlist1', { id: BOARD, wordcount: 0, leng: 0 })).json as { bl_id: number }[]).map((b) => b.bl_id)
+  }
   const read = (num: number, extra: object = {}) => f.post('booktext', { book: num === 21 ? 2 : 1, num, user: guest, ...extra })
   const visitor = () => registerVisitor(f.db, { cid: '', imei: '', oaid: '' }, f.clock.now)
 
@@ -249,7 +256,10 @@ describe('reads towards popularity', () => {
     await read(21)
     f.clock.now += DAY
     await read(21)
-    const days = async () => (await f.db.selectFrom('read_marks').select('day').distinct().orderBy('day').execute()).map((r) => r.day)
+    const days = async () => {
+      await f.settle()
+      return (await f.db.selectFrom('read_marks').select('day').distinct().orderBy('day').execute()).map((r) => r.day)
+    }
     expect(await days()).toHaveLength(2)
     f.clock.now += DAY
     await read(21)

@@ -6,8 +6,7 @@ import { SUO } from '../../wire/codes.ts'
 import type { Db } from '../db/schema.ts'
 import { bookRecords } from '../domain/catalogue-books.ts'
 import { chapterOpening } from '../domain/chapter-opening.ts'
-import { AddressLimits } from '../domain/address-limits.ts'
-import { chapterOfBook, ReadCounter, type ReadBy } from '../domain/chapters.ts'
+import { chapterOfBook, type ReadBy } from '../domain/chapters.ts'
 import { bookDirectory } from '../domain/directory.ts'
 import { boughtChapters, hasBought, mayRead, mayReadChapter, priceFor, type Reader } from '../domain/purchases.ts'
 import { isKnownKey } from '../domain/visitors.ts'
@@ -19,9 +18,8 @@ import { post, Versioned } from './route.ts'
 const CONTENTS_PAGE = 20
 const MISSING: ChapterText = { suo: SUO.missing, bk_titleid: 0, bk_title: '', bk_text: '' }
 
-export async function bookRoutes(app: FastifyInstance, { db, settings, authenticate, now }: AreaContext): Promise<void> {
+export async function bookRoutes(app: FastifyInstance, { db, authenticate, now, reads }: AreaContext): Promise<void> {
   const whoIs = (user: unknown) => identify(db, authenticate, user)
-  const reads = new ReadCounter(db, settings.timeZone, new AddressLimits(db))
 
   /** A guest's read counts for the visitor key the server handed out, else for the address alone. */
   const guestReader = async (key: string | undefined, request: FastifyRequest): Promise<ReadBy> =>
@@ -58,7 +56,7 @@ export async function bookRoutes(app: FastifyInstance, { db, settings, authentic
     const reader = who.kind === 'reader' ? who.reader : null
     if (!(await mayReadChapter(db, chapter, reader))) return { suo: SUO.locked, ...heading, bk_text: chapterOpening(chapter.text) }
     const by = reader ? { account: reader.id } : await guestReader(body.user_fangke, request)
-    await reads.count({ bookId: Number(body.book), chapterId: chapter.id, by, address: request.ip, at: now() })
+    reads.record({ bookId: Number(body.book), chapterId: chapter.id, by, address: request.ip, at: now() })
     return { suo: SUO.readable, ...heading, bk_text: chapter.text }
   })
 }

@@ -4,6 +4,7 @@ import type { Db } from '../db/schema.ts'
 import { openSqlite } from '../db/database.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import { indexNewBooksGrams } from '../domain/search-grams.ts'
+import { syncBookStats } from '../domain/catalogue-counters.ts'
 import { seedFeatured } from '../seed/featured.ts'
 import { loadSettings } from '../settings.ts'
 import { buildServer } from './app.ts'
@@ -48,6 +49,7 @@ export async function catalogueFixture() {
     [4, 'read', 50, 200], [4, 'ticket', 9, 200], [6, 'read', 99, 1],
   ])
   await seedFeatured(db)
+  await syncBookStats(db)
   const app = await buildServer({
     db,
     settings: loadSettings({}),
@@ -58,7 +60,9 @@ export async function catalogueFixture() {
     const response = await app.inject({ method: 'POST', url: `/app/index/${path}`, payload: body as object })
     return { status: response.statusCode, body: response.json() as unknown }
   }
-  return { app, db, post, close: async () => { await app.close(); await db.destroy() } }
+  /** Folds the events recorded since, as a running server does within a second. */
+  const settle = () => syncBookStats(db)
+  return { app, db, post, settle, close: async () => { await app.close(); await db.destroy() } }
 }
 
 /** [book, kind, amount, days ago] */

@@ -52,6 +52,7 @@ describe('book records', () => {
     const own = await catalogueFixture()
     const before = (await own.post('rmlistlog1', { id: 3 })).body as { bl_rq: number }[]
     await recordEvents(own.db, [[4, 'read', 7, 0], [4, 'favourite', 1, 0], [4, 'favourite', -1, 0]])
+    await own.settle()
     const after = (await own.post('rmlistlog1', { id: 3 })).body as { bl_rq: number; bl_rqa: number; bl_sc: number }[]
     expect(after[0]).toMatchObject({ bl_rq: before[0]!.bl_rq + 7, bl_rqa: 50, bl_sc: 0 })
     expect(await own.post('bangdanlist1', { id: 1, wordcount: 0, leng: 0 })).toMatchObject({ body: [{ bl_id: 4 }, { bl_id: 2 }, { bl_id: 3 }] })

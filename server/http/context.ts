@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest, FastifyTypeProvider } from 'fastify'
 import type { Static, TSchema } from '@sinclair/typebox'
 import type { Db } from '../db/schema.ts'
+import type { ReadCounter } from '../domain/chapters.ts'
 import type { SignedIn } from '../domain/sessions.ts'
 import type { SmsProvider } from '../providers/sms.ts'
 import type { PaymentChannels } from '../providers/payments.ts'
@@ -18,6 +19,8 @@ declare module 'fastify' {
     db: Db
     settings: Settings
     secrets: Secrets
+    /** The reads kept to be written in the next batch; `flush` writes them now. */
+    reads: ReadCounter
   }
 }
 
@@ -28,6 +31,8 @@ export interface AreaContext {
   /** The account the request's user record signs in, or null. */
   authenticate: (user: unknown) => Promise<SignedIn | null>
   now: () => number
+  /** Where the chapter answers leave the reads they count. */
+  reads: ReadCounter
   /** The catalogue lists the synthetic benchmark books too. */
   showSynthetic: boolean
   /** The gateway SMS codes are sent through. */

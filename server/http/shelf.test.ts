@@ -26,6 +26,7 @@ describe('shouchang', () => {
     expect(json.sc.map((b: { bl_id: number; bl_title: string }) => [b.bl_id, b.bl_title])).toEqual([[2, '星海归客'], [1, '云间信']])
     expect(Object.keys(json.sc[0])).toContain('bl_img4')
     await f.post('shouchang', { book: 1, user })
+    await f.settle()
     expect((await f.post('book_cover', { bl_id: 1 })).json.bl_sc).toBe(1)
   })
 })

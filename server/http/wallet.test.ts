@@ -70,6 +70,7 @@ describe('tuijdashang', () => {
     expect((await tip(user, 1, 100, 2)).json).toEqual({ rs: 1, ms: '打赏成功' })
     expect((await tip(user, 2, 2, 2)).json).toEqual({ rs: 1, ms: '推荐成功' })
     expect(await f.balances(id)).toEqual({ coins: 200, tickets: 1, ledgerCoins: 200, ledgerTickets: 1 })
+    await f.settle()
     expect((await f.post('book_cover', { bl_id: 2 })).json).toMatchObject({ bl_ds: 100, bl_tjp: 2 })
   })
 

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Db } from '../db/schema.ts'
 import { createAccount } from '../domain/accounts.ts'
+import { syncBookStats } from '../domain/catalogue-counters.ts'
 import { importNovel, type NovelMeta } from '../import/importer.ts'
 import { ensureCategories } from './categories.ts'
 import { COMMENTS, READER_NAMES, REPLIES } from './demo-voices.ts'
@@ -65,6 +66,8 @@ export async function seedDemoLibrary(db: Db, options: DemoOptions = {}): Promis
   const talk = await seedComments(db, random, books, readers, now)
   const events = await seedEvents(db, random, books, readers, now)
   await seedFeatured(db)
+  // Folded here, so that no server's first catalogue answer waits for the seeded history.
+  await syncBookStats(db)
   return { books: books.length, chapters, readers: readers.length, ...talk, events }
 }
 

@@ -7,6 +7,7 @@ import { priceChapters } from '../import/chapters.ts'
 import { isSqlite } from '../db/dialect.ts'
 import { ensureCategories } from './categories.ts'
 import { indexNewBooksGrams } from '../domain/search-grams.ts'
+import { syncBookStats } from '../domain/catalogue-counters.ts'
 
 export interface SyntheticOptions {
   books: number
@@ -49,8 +50,11 @@ interface PlannedBook {
   chapters: { number: number; position: number; title: string; text: string; chars: number; vip: number; price: number }[]
 }
 
-export function seedSynthetic(db: Db, options: SyntheticOptions): Promise<SyntheticSummary> {
-  return withLargeCache(db, () => buildCatalogue(db, options))
+export async function seedSynthetic(db: Db, options: SyntheticOptions): Promise<SyntheticSummary> {
+  const summary = await withLargeCache(db, () => buildCatalogue(db, options))
+  // Folded here, so that no server's first catalogue answer waits for the generated history.
+  await syncBookStats(db)
+  return summary
 }
 
 async function buildCatalogue(db: Db, options: SyntheticOptions): Promise<SyntheticSummary> {
