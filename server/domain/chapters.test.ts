@@ -21,7 +21,7 @@ async function addBooks(db: Db) {
     }).execute()
   }
   await db.insertInto('chapters').values([11, 12, 21].map((id) => ({
-    id, book_id: id > 20 ? 2 : 1, number: id % 10, title: `第${id}章`, text: '<p>夜</p>', vip: 0, price: 0, chars: 1, created_at: NOW,
+    id, book_id: id > 20 ? 2 : 1, number: id % 10, position: id % 10, title: `第${id}章`, text: '<p>夜</p>', vip: 0, price: 0, chars: 1, created_at: NOW,
   }))).execute()
 }
 
