@@ -2,9 +2,9 @@
 // on first start), then the API and the built app on one port. Prints one line with the address once it listens.
 import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
-import { databaseFile, loadSecrets, loadSettings, secureDataDir } from './settings.ts'
-import { openSqlite, SERVER_BUSY_TIMEOUT_MS, setBusyTimeout } from './db/database.ts'
-import { holdServerLock } from './db/server-lock.ts'
+import { loadSecrets, loadSettings, secureDataDir } from './settings.ts'
+import { openDatabase, SERVER_BUSY_TIMEOUT_MS, setBusyTimeout } from './db/database.ts'
+import { holdServerLock, NO_SERVER_LOCK } from './db/server-lock.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { seedReference } from './seed/reference.ts'
 import { seedDemoLibrary } from './seed/demo.ts'
@@ -18,10 +18,10 @@ async function main(): Promise<void> {
   process.umask(0o077)
   const settings = loadSettings()
   // Taken first, so a refused server touches neither the database nor the secrets.
-  const lock = holdServerLock(settings.dataDir)
+  const lock = settings.databaseUrl ? NO_SERVER_LOCK : holdServerLock(settings.dataDir)
   for (const line of secureDataDir(settings.dataDir)) console.warn(line)
   const secrets = loadSecrets(settings.dataDir)
-  const db = openSqlite(databaseFile(settings), { busyTimeoutMs: STARTUP_BUSY_TIMEOUT_MS })
+  const db = openDatabase(settings, { busyTimeoutMs: STARTUP_BUSY_TIMEOUT_MS })
   await migrateToLatest(db)
   await seedReference(db)
   // The demo library goes only into a database that holds no book yet.

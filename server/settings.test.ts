@@ -8,7 +8,7 @@ import { loadSecrets, loadSettings, SANDBOX_PAY_IDS, secureDataDir } from './set
 describe('loadSettings', () => {
   it('falls back to the defaults', () => {
     expect(loadSettings({})).toEqual({
-      port: 8080, host: '0.0.0.0', dataDir: resolve('data'), appApi: null, siteUrl: 'https://www.qimo.example',
+      port: 8080, host: '0.0.0.0', dataDir: resolve('data'), databaseUrl: null, appApi: null, siteUrl: 'https://www.qimo.example',
       sandboxes: true, weixinApi: null, qqApi: null, univerifyApi: null, timeZone: 'Asia/Shanghai', smsProvider: 'sandbox',
       payIds: SANDBOX_PAY_IDS, trustProxy: false,
     })
@@ -17,7 +17,7 @@ describe('loadSettings', () => {
   it('reads the environment, trailing slashes dropped', () => {
     const settings = loadSettings({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: '/srv/qimo', APPAPI: 'https://api.example/', SITE_URL: 'https://m.example//', TIME_ZONE: 'Europe/Berlin' })
     expect(settings).toEqual({
-      port: 0, host: '127.0.0.1', dataDir: '/srv/qimo', appApi: 'https://api.example', siteUrl: 'https://m.example',
+      port: 0, host: '127.0.0.1', dataDir: '/srv/qimo', databaseUrl: null, appApi: 'https://api.example', siteUrl: 'https://m.example',
       sandboxes: true, weixinApi: null, qqApi: null, univerifyApi: null, timeZone: 'Europe/Berlin', smsProvider: 'sandbox',
       payIds: SANDBOX_PAY_IDS, trustProxy: false,
     })
@@ -43,6 +43,18 @@ describe('loadSettings', () => {
     [{ QQ_API: 'ftp://qq.example' }, /QQ_API/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
+  })
+
+  it.each(['postgres://qimo@db.internal:5432/qimo', 'postgresql://qimo:secret@127.0.0.1/qimo?sslmode=require'])('takes DATABASE_URL=%s', (url) => {
+    expect(loadSettings({ DATABASE_URL: url }).databaseUrl).toBe(url)
+  })
+
+  it.each([
+    ['mysql://qimo:secret@db.internal/qimo', 'mysql://qimo:***@db.internal/qimo'],
+    ['data/qimo.sqlite', 'data/qimo.sqlite'],
+    ['postgres://', 'postgres://'],
+  ])('refuses DATABASE_URL=%s, naming no password', (url, shown) => {
+    expect(() => loadSettings({ DATABASE_URL: url })).toThrow(`DATABASE_URL must be a postgres:// or postgresql:// URL, got "${shown}"`)
   })
 
   it.each(['-1', '65536', 'http', '1.5'])('refuses PORT=%s', (port) => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { openSqlite } from './database.ts'
+import { openTestDatabase } from './test-database.ts'
 import { migrateToLatest } from './migrate.ts'
 import type { Db } from './schema.ts'
 import { down as dropSearchGrams, up as addSearchGrams } from './migrations/2026-12-23-search-grams.ts'
@@ -18,7 +18,7 @@ const search = async (word: string) =>
 
 describe('migrating a fresh database', () => {
   it('creates every table, and a second run changes nothing', async () => {
-    db = openSqlite(':memory:')
+    db = await openTestDatabase()
     await migrateToLatest(db)
     await migrateToLatest(db)
     const tables = (await db.introspection.getTables()).map((t) => t.name)
@@ -32,7 +32,7 @@ describe('migrating a fresh database', () => {
   })
 
   it('takes the comment likes away and back, with the comment indexes of either side', async () => {
-    db = openSqlite(':memory:')
+    db = await openTestDatabase()
     await migrateToLatest(db)
     const indexes = async () =>
       (await sql<{ name: string }>`select name from sqlite_master where type = 'index' and tbl_name = 'comments' and sql is not null order by name`.execute(db)).rows.map((r) => r.name)
@@ -46,7 +46,7 @@ describe('migrating a fresh database', () => {
   })
 
   it('takes the code addresses and the sign-in failures away and back, keeping the codes', async () => {
-    db = openSqlite(':memory:')
+    db = await openTestDatabase()
     await migrateToLatest(db)
     const code = { phone: '13800000001', purpose: 'reg', code_hash: 'h', created_at: 1, expires_at: 301 }
     await db.insertInto('sms_codes').values({ ...code, address: '10.0.0.1' }).execute()
@@ -59,7 +59,7 @@ describe('migrating a fresh database', () => {
   })
 
   it('takes the orders\' payment columns and the sandbox\'s trades away and back, keeping the orders, one per account and offer', async () => {
-    db = openSqlite(':memory:')
+    db = await openTestDatabase()
     await migrateToLatest(db)
     const { id } = await db.insertInto('users').values({ number: '1', name: 'a', avatar: 's', visitor_key: 'k', created_at: 0 }).returning('id').executeTakeFirstOrThrow()
     await db.insertInto('recharge_packages').values({
@@ -75,7 +75,7 @@ describe('migrating a fresh database', () => {
   })
 
   it('takes the read marks, the address counts and the device hash away and back, keeping the visitors', async () => {
-    db = openSqlite(':memory:')
+    db = await openTestDatabase()
     await migrateToLatest(db)
     const visitor = { cid: 'c', imei: 'i', oaid: 'o', created_at: 0, seen_at: 0 }
     await db.insertInto('visitors').values([{ ...visitor, key: 'k1', device_hash: 'h' }, { ...visitor, key: 'k2', device_hash: null }, { ...visitor, key: 'k3', device_hash: null }]).execute()
@@ -90,7 +90,7 @@ describe('migrating a fresh database', () => {
   })
 
   it('keeps the trigram search index in step with the books', async () => {
-    db = openSqlite(':memory:')
+    db = await openTestDatabase()
     await migrateToLatest(db)
     await db.insertInto('categories').values({ id: 1, name: '玄幻', label: '玄幻奇幻', position: 0 }).execute()
     const book = (id: number, title: string, characters: string) => ({
@@ -108,7 +108,7 @@ describe('migrating a fresh database', () => {
   })
 
   it('fills the short-word index for the books already present when it is added', async () => {
-    db = openSqlite(':memory:')
+    db = await openTestDatabase()
     await migrateToLatest(db)
     await db.insertInto('categories').values({ id: 1, name: '玄幻', label: '玄幻奇幻', position: 0 }).execute()
     const books = [
@@ -127,7 +127,7 @@ describe('migrating a fresh database', () => {
   })
 
   it('refuses a balance below zero', async () => {
-    db = openSqlite(':memory:')
+    db = await openTestDatabase()
     await migrateToLatest(db)
     const user = { number: '1', name: 'a', avatar: 's', visitor_key: 'k', created_at: 0 }
     await expect(db.insertInto('users').values({ ...user, coins: -1 }).execute()).rejects.toThrow(/CHECK/)

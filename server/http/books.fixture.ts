@@ -1,7 +1,7 @@
-// Test fixture of the book, wallet and shelf paths: a migrated SQLite database with two small books, accounts
+// Test fixture of the book, wallet and shelf paths: a migrated test database with two small books, accounts
 // with sessions, and the whole server app listening on a free port for real HTTP. A settable clock.
 import { sql } from 'kysely'
-import { openSqlite } from '../db/database.ts'
+import { openTestDatabase } from '../db/test-database.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import type { Db } from '../db/schema.ts'
 import { createAccount, type NewAccount } from '../domain/accounts.ts'
@@ -26,7 +26,7 @@ export const CHAPTERS = [
 export const textOf = (id: number) => `<p>${'长夜漫漫，'.repeat(40)}</p><p>第${id}章的结尾。${TAIL}</p>`
 
 export async function booksFixture() {
-  const db = openSqlite(':memory:')
+  const db = await openTestDatabase()
   await migrateToLatest(db)
   await db.insertInto('categories').values({ id: 1, name: '玄幻', label: '玄幻奇幻', position: 0 }).execute()
   for (const [id, title] of [[1, '云间信'], [2, '星海归客']] as const) {

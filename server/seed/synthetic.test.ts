@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { afterEach, expect, it } from 'vitest'
-import { openSqlite } from '../db/database.ts'
+import { openTestDatabase } from '../db/test-database.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import type { Db } from '../db/schema.ts'
 import { importNovel } from '../import/importer.ts'
@@ -12,7 +12,7 @@ afterEach(async () => {
 })
 
 async function freshDb(): Promise<Db> {
-  const db = openSqlite(':memory:')
+  const db = await openTestDatabase()
   opened.push(db)
   await migrateToLatest(db)
   return db

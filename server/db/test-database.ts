@@ -1,0 +1,66 @@
+// The database a test runs on: a fresh, empty one per call, SQLite in a temporary folder, or on the PostgreSQL
+// server that TEST_DATABASE_URL names when it is set. Not migrations nor rows: the fixtures add those.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import pg from 'pg'
+import { databaseFile, postgresUrl } from '../settings.ts'
+import { openPostgres, openSqlite } from './database.ts'
+import type { Db } from './schema.ts'
+
+/** The PostgreSQL server the suite runs on (any database of it; tests get databases of their own), or null. */
+export const TEST_DATABASE_URL = postgresUrl('TEST_DATABASE_URL', process.env.TEST_DATABASE_URL)
+
+/** The suite runs on PostgreSQL: tests of what only SQLite has (its files, locks and timeouts) are skipped. */
+export const onPostgres = TEST_DATABASE_URL !== null
+
+export interface TestDatabaseOptions {
+  /** On SQLite, make the database the one of this data folder (which the caller removes); by default a folder of its own. */
+  dataDir?: string
+}
+
+const urls = new WeakMap<Db, string>()
+
+/**
+ * A fresh empty database, dropped (or its temporary folder removed) by its destroy(). On PostgreSQL each call
+ * creates a database of its own, so that test files running side by side never see each other's rows.
+ */
+export async function openTestDatabase(options: TestDatabaseOptions = {}): Promise<Db> {
+  if (TEST_DATABASE_URL) return openPostgresTestDatabase(TEST_DATABASE_URL)
+  const dir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'qimo-test-db-'))
+  const db = openSqlite(databaseFile({ dataDir: dir }))
+  return options.dataDir ? db : afterDestroy(db, async () => rmSync(dir, { recursive: true, force: true }))
+}
+
+/** What to add to a server's or a command's environment so that it opens the same database as `db`. */
+export function databaseEnv(db: Db): { DATABASE_URL?: string } {
+  const url = urls.get(db)
+  return url ? { DATABASE_URL: url } : {}
+}
+
+let admin: pg.Pool | undefined
+let made = 0
+
+async function openPostgresTestDatabase(serverUrl: string): Promise<Db> {
+  // One small pool per test process creates and drops the databases; it lets the process exit while idle.
+  admin ??= new pg.Pool({ connectionString: serverUrl, max: 2, idleTimeoutMillis: 1000, allowExitOnIdle: true })
+  // A name made here, never from input, so it can stand in the statement as it is.
+  const name = `qimo_test_${process.pid}_${++made}_${Math.random().toString(36).slice(2, 8)}`
+  await admin.query(`create database ${name}`)
+  const url = new URL(serverUrl)
+  url.pathname = `/${name}`
+  const db = openPostgres(url.href)
+  urls.set(db, url.href)
+  return afterDestroy(db, async () => {
+    await admin!.query(`drop database if exists ${name} with (force)`)
+  })
+}
+
+function afterDestroy(db: Db, cleanUp: () => Promise<void>): Db {
+  const destroy = db.destroy.bind(db)
+  db.destroy = async () => {
+    await destroy()
+    await cleanUp()
+  }
+  return db
+}
