@@ -9,6 +9,7 @@ import { migrateToLatest } from './migrate.ts'
 import type { Db } from './schema.ts'
 import { OPERATOR_BUSY_TIMEOUT_MS } from '../cli/database.ts'
 import { serverFixture } from '../http/app.fixture.ts'
+import { onPostgres } from './test-database.ts'
 
 let dir: string
 let db: Db | undefined
@@ -78,7 +79,8 @@ describe('a write that meets another process\'s write lock', () => {
     await sql`insert into marks values (1)`.execute(db)
   })
 
-  it('answers a request in its family, and the same request succeeds once the lock is gone', async () => {
+  // The fixture's database is the SQLite file this test locks from beside the server.
+  it.skipIf(onPostgres)('answers a request in its family, and the same request succeeds once the lock is gone', async () => {
     const f = await serverFixture()
     try {
       const { record } = await f.signIn()

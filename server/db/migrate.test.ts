@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { openTestDatabase } from './test-database.ts'
+import { indexesOf, onPostgres, openTestDatabase } from './test-database.ts'
 import { migrateToLatest } from './migrate.ts'
 import type { Db } from './schema.ts'
 import { down as dropSearchGrams, up as addSearchGrams } from './migrations/2026-12-23-search-grams.ts'
@@ -34,8 +34,7 @@ describe('migrating a fresh database', () => {
   it('takes the comment likes away and back, with the comment indexes of either side', async () => {
     db = await openTestDatabase()
     await migrateToLatest(db)
-    const indexes = async () =>
-      (await sql<{ name: string }>`select name from sqlite_master where type = 'index' and tbl_name = 'comments' and sql is not null order by name`.execute(db)).rows.map((r) => r.name)
+    const indexes = () => indexesOf(db, 'comments')
     const latest = await indexes()
     await dropCommentLikes(db)
     expect(await indexes()).toEqual(['comments_book_likes', 'comments_book_time'])
@@ -67,7 +66,7 @@ describe('migrating a fresh database', () => {
     }).execute()
     const order = { user_id: id, package_id: 9, channel: 'wxpay', amount_fen: 900, coins: 900, grants_vip: 0, status: 'created', created_at: 0, paid_at: null }
     await db.insertInto('payment_orders').values({ ...order, number: 'A', offer: '9' }).execute()
-    await expect(db.insertInto('payment_orders').values({ ...order, number: 'B', offer: '9' }).execute()).rejects.toThrow(/UNIQUE/)
+    await expect(db.insertInto('payment_orders').values({ ...order, number: 'B', offer: '9' }).execute()).rejects.toThrow(/unique/i)
     await dropPay(db)
     expect((await db.introspection.getTables()).map((t) => t.name)).not.toContain('sandbox_payments')
     await addPay(db)
@@ -79,7 +78,7 @@ describe('migrating a fresh database', () => {
     await migrateToLatest(db)
     const visitor = { cid: 'c', imei: 'i', oaid: 'o', created_at: 0, seen_at: 0 }
     await db.insertInto('visitors').values([{ ...visitor, key: 'k1', device_hash: 'h' }, { ...visitor, key: 'k2', device_hash: null }, { ...visitor, key: 'k3', device_hash: null }]).execute()
-    await expect(db.insertInto('visitors').values({ ...visitor, key: 'k4', device_hash: 'h' }).execute()).rejects.toThrow(/UNIQUE/)
+    await expect(db.insertInto('visitors').values({ ...visitor, key: 'k4', device_hash: 'h' }).execute()).rejects.toThrow(/unique/i)
     await dropAbuse(db)
     const tables = (await db.introspection.getTables()).map((t) => t.name)
     expect(tables).not.toContain('read_marks')
@@ -89,7 +88,8 @@ describe('migrating a fresh database', () => {
       .toEqual([{ key: 'k1', device_hash: null }, { key: 'k2', device_hash: null }, { key: 'k3', device_hash: null }])
   })
 
-  it('keeps the trigram search index in step with the books', async () => {
+  // SQLite's FTS5 table is kept by triggers; PostgreSQL's trigram indexes are on the books table itself.
+  it.skipIf(onPostgres)('keeps the trigram search index in step with the books', async () => {
     db = await openTestDatabase()
     await migrateToLatest(db)
     await db.insertInto('categories').values({ id: 1, name: '玄幻', label: '玄幻奇幻', position: 0 }).execute()
@@ -130,6 +130,6 @@ describe('migrating a fresh database', () => {
     db = await openTestDatabase()
     await migrateToLatest(db)
     const user = { number: '1', name: 'a', avatar: 's', visitor_key: 'k', created_at: 0 }
-    await expect(db.insertInto('users').values({ ...user, coins: -1 }).execute()).rejects.toThrow(/CHECK/)
+    await expect(db.insertInto('users').values({ ...user, coins: -1 }).execute()).rejects.toThrow(/check/i)
   })
 })

@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { sql } from 'kysely'
 import pg from 'pg'
 import { databaseFile, postgresUrl } from '../settings.ts'
 import { openPostgres, openSqlite } from './database.ts'
@@ -36,6 +37,33 @@ export async function openTestDatabase(options: TestDatabaseOptions = {}): Promi
 export function databaseEnv(db: Db): { DATABASE_URL?: string } {
   const url = urls.get(db)
   return url ? { DATABASE_URL: url } : {}
+}
+
+/**
+ * After rows were given their ids outright, moves PostgreSQL's identity columns past them, so that the next row
+ * given none does not take an id in use (SQLite's rowid always goes past the largest).
+ */
+export async function catchUpGeneratedKeys(db: Db): Promise<void> {
+  if (!urls.has(db)) return
+  const { rows } = await sql<{ table_name: string; column_name: string }>`
+    select table_name, column_name from information_schema.columns
+    where table_schema = current_schema() and is_identity = 'YES'`.execute(db)
+  for (const { table_name: table, column_name: column } of rows) {
+    await sql`select setval(pg_get_serial_sequence(${table}, ${column}), coalesce(max(${sql.ref(column)}), 0) + 1, false) from ${sql.table(table)}`.execute(db)
+  }
+}
+
+/** The indexes made on `table` by create index, by name; not those its keys and constraints make for themselves. */
+export async function indexesOf(db: Db, table: string): Promise<string[]> {
+  const { rows } = urls.has(db)
+    ? await sql<{ name: string }>`
+        select c.relname as name from pg_index x
+        join pg_class c on c.oid = x.indexrelid join pg_class t on t.oid = x.indrelid
+        where t.relname = ${table} and t.relnamespace = current_schema()::regnamespace
+          and not exists (select 1 from pg_constraint k where k.conindid = x.indexrelid)
+        order by name`.execute(db)
+    : await sql<{ name: string }>`select name from sqlite_master where type = 'index' and tbl_name = ${table} and sql is not null order by name`.execute(db)
+  return rows.map((row) => row.name)
 }
 
 let admin: pg.Pool | undefined

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { PATHS } from '../../wire/paths.ts'
 import { databaseFile } from '../settings.ts'
+import { onPostgres } from '../db/test-database.ts'
 import { serverFixture, type ServerFixture } from './app.fixture.ts'
 import { faultStatus, MESSAGES } from './families.ts'
 import { NOTIFY_PATHS } from './pay.ts'
@@ -81,13 +82,14 @@ describe('faults of ours', () => {
       const id = response.headers['x-request-id']
       const entries = lines.map((line) => JSON.parse(line) as { reqId?: string; level: number; err?: { message: string } })
       expect(entries).toHaveLength(1)
-      expect(entries[0]).toMatchObject({ reqId: id, level: 50, err: { message: expect.stringContaining('no such table: articles') } })
+      expect(entries[0]).toMatchObject({ reqId: id, level: 50, err: { message: expect.stringMatching(/no such table: articles|relation "articles" does not exist/) } })
     } finally {
       await logged.close()
     }
   })
 
-  it('answers 503 in the family while another connection holds the database\'s write lock', async () => {
+  // A write that waits out SQLite's busy timeout; PostgreSQL has none, its writes wait on the rows they need.
+  it.skipIf(onPostgres)('answers 503 in the family while another connection holds the database\'s write lock', async () => {
     await sql`pragma busy_timeout = 0`.execute(f.db)
     const holder = new SQLite(databaseFile(f.settings))
     holder.exec('begin immediate')

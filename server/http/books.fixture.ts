@@ -1,7 +1,7 @@
 // Test fixture of the book, wallet and shelf paths: a migrated test database with two small books, accounts
 // with sessions, and the whole server app listening on a free port for real HTTP. A settable clock.
 import { sql } from 'kysely'
-import { openTestDatabase } from '../db/test-database.ts'
+import { catchUpGeneratedKeys, openTestDatabase } from '../db/test-database.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import type { Db } from '../db/schema.ts'
 import { createAccount, type NewAccount } from '../domain/accounts.ts'
@@ -43,6 +43,7 @@ export async function booksFixture() {
     { id: 2, name: '白银会员', money_min: 100, money_max: 1000, discount: 8 },
   ]).execute()
   await db.insertInto('reward_tiers').values([{ hours: 1, experience: 10, tickets: 1, coins: 0 }, { hours: 2, experience: 0, tickets: 0, coins: 50 }]).execute()
+  await catchUpGeneratedKeys(db)
 
   const clock = { now: NOW }
   const secrets = { sessionKey: KEY }

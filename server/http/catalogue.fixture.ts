@@ -1,7 +1,7 @@
 // Test fixture of the catalogue paths: a migrated test database with a handful of books, tags and events, and
 // the whole server app on it with a fixed clock. Not the catalogue's rules: those are the tests'.
 import type { Db } from '../db/schema.ts'
-import { openTestDatabase } from '../db/test-database.ts'
+import { catchUpGeneratedKeys, openTestDatabase } from '../db/test-database.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import { indexNewBooksGrams } from '../domain/search-grams.ts'
 import { seedFeatured } from '../seed/featured.ts'
@@ -48,6 +48,7 @@ export async function catalogueFixture() {
     [4, 'read', 50, 200], [4, 'ticket', 9, 200], [6, 'read', 99, 1],
   ])
   await seedFeatured(db)
+  await catchUpGeneratedKeys(db)
   const app = await buildServer({
     db,
     settings: loadSettings({}),
