@@ -56,7 +56,7 @@ export const CURRENT_VERSION = { platform: 'android', version: '1.0.1', kind: 1,
 export async function seedReference(db: Db, now = Math.floor(Date.now() / 1000)): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const empty = async (table: 'vip_levels' | 'reader_levels' | 'reward_tiers' | 'recharge_packages' | 'articles' | 'app_versions') =>
-      !(await trx.selectFrom(table).select(trx.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
+      Number((await trx.selectFrom(table).select(trx.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n) === 0
     if (await empty('vip_levels')) await trx.insertInto('vip_levels').values(VIP_LEVELS).execute()
     if (await empty('reader_levels')) await trx.insertInto('reader_levels').values(READER_LEVELS).execute()
     if (await empty('reward_tiers')) await trx.insertInto('reward_tiers').values(REWARD_TIERS).execute()
