@@ -9,7 +9,7 @@ import { migrateToLatest } from './migrate.ts'
 import type { Db } from './schema.ts'
 import { OPERATOR_BUSY_TIMEOUT_MS } from '../cli/database.ts'
 import { serverFixture } from '../http/app.fixture.ts'
-import { onPostgres } from './test-database.ts'
+import { onPostgres, openTestDatabase } from './test-database.ts'
 
 let dir: string
 let db: Db | undefined
@@ -104,5 +104,33 @@ describe('setBusyTimeout', () => {
   it.each([-1, 1.5, Number.NaN])('refuses %s', async (ms) => {
     db = openSqlite(':memory:')
     await expect(setBusyTimeout(db, ms)).rejects.toThrow(RangeError)
+  })
+})
+
+describe('figures read back from either database', () => {
+  const big = 2 ** 40
+  let figures: Db
+  beforeEach(async () => {
+    figures = await openTestDatabase()
+    await migrateToLatest(figures)
+    const user = { name: 'a', avatar: 's', created_at: big }
+    await figures.insertInto('users').values([{ ...user, number: '1', visitor_key: 'k1', coins: big }, { ...user, number: '2', visitor_key: 'k2', coins: 3 }]).execute()
+  })
+  afterEach(() => figures.destroy())
+
+  it.each([
+    ['a bigint column', () => figures.selectFrom('users').select('coins as v').where('number', '=', '1'), big],
+    ['count(*)', () => figures.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('v')), 2],
+    ['sum() of bigints', () => figures.selectFrom('users').select((eb) => eb.fn.sum<number>('coins').as('v')), big + 3],
+    ['max() of bigints', () => figures.selectFrom('users').select((eb) => eb.fn.max('created_at').as('v')), big],
+    ['count(*) of nothing', () => figures.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('v')).where('number', '=', 'none'), 0],
+  ])('are numbers: %s', async (_what, query, expected) => {
+    expect((await query().executeTakeFirstOrThrow()).v).toBe(expected)
+  })
+
+  // better-sqlite3 has no such guard; the schema's figures never come near 2^53 on either.
+  it.runIf(onPostgres)('fail the query rather than come back rounded past 2^53', async () => {
+    await figures.updateTable('users').set({ coins: sql`9007199254740993` }).where('number', '=', '2').execute()
+    await expect(figures.selectFrom('users').select('coins').where('number', '=', '2').execute()).rejects.toThrow(/too large/)
   })
 })
