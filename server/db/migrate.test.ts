@@ -8,6 +8,7 @@ import { down as dropCommentLikes, up as addCommentLikes } from './migrations/20
 import { down as dropSmsLimits, up as addSmsLimits } from './migrations/2026-12-25-sms.ts'
 import { down as dropPay, up as addPay } from './migrations/2026-12-26-pay.ts'
 import { down as dropAbuse, up as addAbuse } from './migrations/2026-12-27-abuse.ts'
+import { down as dropPostgres, up as addPostgres } from './migrations/2026-12-28-postgres.ts'
 import { gramsOf } from '../domain/search-grams.ts'
 
 let db: Db
@@ -124,6 +125,17 @@ describe('migrating a fresh database', () => {
       const grams = await db.selectFrom('search_grams').select('gram').where('book_id', '=', book.id).execute()
       expect(grams.map((row) => row.gram).sort()).toEqual(gramsOf([book.title, book.author, book.characters]).sort())
     }
+  })
+
+  it('walks the short-word search in byte order on PostgreSQL through an index of its own, and takes it away and back', async () => {
+    db = await openTestDatabase()
+    await migrateToLatest(db)
+    const searchIndexes = async () => (await indexesOf(db, 'books')).filter((name) => name.startsWith('books_search'))
+    expect(await searchIndexes()).toEqual([onPostgres ? 'books_search_order' : 'books_search_scan'])
+    await dropPostgres(db)
+    expect(await searchIndexes()).toEqual(['books_search_scan'])
+    await addPostgres(db)
+    expect(await searchIndexes()).toEqual([onPostgres ? 'books_search_order' : 'books_search_scan'])
   })
 
   it('refuses a balance below zero', async () => {
