@@ -84,9 +84,9 @@ export function openSqlite(file: string, options: OpenOptions = {}): Kysely<Data
 
 /** Changes how long the connection's writes wait for another process's lock; PostgreSQL has no such setting. */
 export async function setBusyTimeout(db: Kysely<Database>, ms: number): Promise<void> {
-  busyTimeout(ms)
+  const checked = busyTimeout(ms)
   if (!isSqlite(db)) return
-  await sql.raw(`pragma busy_timeout = ${busyTimeout(ms)}`).execute(db)
+  await sql.raw(`pragma busy_timeout = ${checked}`).execute(db)
 }
 
 function busyTimeout(ms: number): number {
