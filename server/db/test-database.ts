@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { setTimeout } from 'node:timers/promises'
 import { sql } from 'kysely'
 import pg from 'pg'
 import { databaseFile, postgresUrl } from '../settings.ts'
@@ -80,8 +81,15 @@ async function openPostgresTestDatabase(serverUrl: string): Promise<Db> {
   const db = openPostgres(url.href)
   urls.set(db, url.href)
   return afterDestroy(db, async () => {
+    // pg's pool has let go of its connections but may not have closed them yet: cut off now, each would report it.
+    for (let wait = 0; wait < 50 && (await connectionsTo(name)) > 0; wait++) await setTimeout(20)
     await admin!.query(`drop database if exists ${name} with (force)`)
   })
+}
+
+async function connectionsTo(name: string): Promise<number> {
+  const { rows } = await admin!.query<{ n: number }>('select count(*)::int as n from pg_stat_activity where datname = $1', [name])
+  return rows[0]!.n
 }
 
 function afterDestroy(db: Db, cleanUp: () => Promise<void>): Db {
