@@ -1,10 +1,11 @@
-import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs'
+import { chmodSync, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openConnection, openSqlite, SERVER_BUSY_TIMEOUT_MS, setBusyTimeout } from './database.ts'
+import { openConnection, openDatabase, openSqlite, SERVER_BUSY_TIMEOUT_MS, setBusyTimeout } from './database.ts'
+import { isSqlite } from './dialect.ts'
 import { migrateToLatest } from './migrate.ts'
 import type { Db } from './schema.ts'
 import { OPERATOR_BUSY_TIMEOUT_MS } from '../cli/database.ts'
@@ -97,6 +98,20 @@ describe('a write that meets another process\'s write lock', () => {
     } finally {
       await f.close()
     }
+  })
+})
+
+describe('openDatabase', () => {
+  it('opens the SQLite file of the data folder unless the settings name a PostgreSQL database', async () => {
+    // Connections are made on the first query, so nothing need listen for the handle to be made.
+    const elsewhere = openDatabase({ dataDir: dir, databaseUrl: 'postgres://qimo@127.0.0.1:1/qimo' })
+    expect(isSqlite(elsewhere)).toBe(false)
+    await setBusyTimeout(elsewhere, 5)
+    await elsewhere.destroy()
+    expect(existsSync(join(dir, 'qimo.sqlite'))).toBe(false)
+    db = openDatabase({ dataDir: dir, databaseUrl: null })
+    expect(isSqlite(db)).toBe(true)
+    expect(existsSync(join(dir, 'qimo.sqlite'))).toBe(true)
   })
 })
 
