@@ -1,23 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openSqlite } from './db/database.ts'
+import { openTestDatabase, openTestPeer } from './db/test-database.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import type { Db } from './db/schema.ts'
 import { BackgroundWork, FOLD_EVERY_MS } from './background.ts'
 
 const NOW = 1_800_000_000
 
-// Two connections to one file stand for two server processes.
-let dir: string
+// Two connections to one database stand for two server processes.
 let db: Db
 let rival: Db
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'qimo-background-'))
-  db = openSqlite(join(dir, 'qimo.sqlite'))
+  db = await openTestDatabase()
   await migrateToLatest(db)
-  rival = openSqlite(join(dir, 'qimo.sqlite'))
+  rival = openTestPeer(db)
   await db.insertInto('categories').values({ id: 1, name: '玄幻', label: '玄幻奇幻', position: 0 }).execute()
   await db.insertInto('books').values({
     id: 1, title: '书', palette: '', author: '', characters: '', cover: '', cover_small: '', brief: '', category_id: 1, status: 1,
@@ -25,8 +20,8 @@ beforeEach(async () => {
   }).execute()
 })
 afterEach(async () => {
-  await Promise.all([db.destroy(), rival.destroy()])
-  rmSync(dir, { recursive: true, force: true })
+  await rival.destroy()
+  await db.destroy()
 })
 
 const read = () => db.insertInto('book_events').values({ book_id: 1, kind: 'read', amount: 1, user_id: null, at: NOW }).execute()
@@ -38,7 +33,7 @@ describe('the counter fold of several processes', () => {
     const workers = [new BackgroundWork(db, { holder: 'a', clock: () => clock.ms }), new BackgroundWork(rival, { holder: 'b', clock: () => clock.ms })]
     const turns = () => Promise.all(workers.map((work) => work.turn()))
     await read()
-    expect(await turns()).toEqual([true, false])
+    expect((await turns()).filter(Boolean)).toHaveLength(1)
     expect(await reads()).toBe(1)
     await read()
     clock.ms += FOLD_EVERY_MS - 1

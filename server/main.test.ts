@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { databaseEnv, onPostgres, openTestDatabase } from './db/test-database.ts'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
@@ -82,7 +83,7 @@ const folders: string[] = []
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'qimo-main-'))
   folders.push(dataDir)
-  server = await startServer(dataDir)
+  if (!onPostgres) server = await startServer(dataDir)
 }, 60_000)
 afterAll(() => {
   for (const child of started) {
@@ -93,7 +94,8 @@ afterAll(() => {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true })
 })
 
-describe('a started server', () => {
+// The SQLite file's own: its modes, the data folder's lock, and what a killed server leaves in the file.
+describe.skipIf(onPostgres)('a started server', () => {
   it('keeps its data folder and every file in it for its owner alone', () => {
     expect(modeOf(dataDir)).toBe(0o700)
     const files = readdirSync(dataDir)
@@ -115,7 +117,7 @@ describe('a started server', () => {
   }, 30_000)
 })
 
-describe('a server killed with SIGKILL in the middle of purchases and tips', () => {
+describe.skipIf(onPostgres)('a server killed with SIGKILL in the middle of purchases and tips', () => {
   const ACCOUNTS = ['13800000011', '13800000012', '13800000013']
   const PASSWORD = 'kill-nine'
   const TIP = 100
@@ -217,7 +219,8 @@ describe('a server killed with SIGKILL in the middle of purchases and tips', () 
   }, 60_000)
 })
 
-describe('a server of two processes (WORKERS=2)', () => {
+// Its reads are checked in the SQLite file itself.
+describe.skipIf(onPostgres)('a server of two processes (WORKERS=2)', () => {
   let folder: string
   beforeAll(() => {
     folder = mkdtempSync(join(tmpdir(), 'qimo-workers-'))
@@ -267,4 +270,29 @@ describe('a server of two processes (WORKERS=2)', () => {
       taken.close()
     }
   }, 30_000)
+})
+
+describe.runIf(onPostgres)('servers on one PostgreSQL database', () => {
+  it('migrate and seed it once, take no lock, and serve the same library side by side', async () => {
+    const db = await openTestDatabase()
+    try {
+      const env = databaseEnv(db)
+      const books = async () => (await db.selectFrom('books').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
+      const first = await startServer(dataDir, env)
+      const seeded = await books()
+      expect(seeded).toBeGreaterThan(0)
+      // The same data folder too: on PostgreSQL nothing there is the database's.
+      const second = await startServer(dataDir, env)
+      expect(await books()).toBe(seeded)
+      expect(readdirSync(dataDir)).not.toContain('server.lock')
+      const list = { leng: 0, id: 0, wordcount: 0, serialize: 0, sex: 0, sortlist: 5 }
+      const [one, two] = await Promise.all([post(first.base, 'booklistlogin1', list), post(second.base, 'booklistlogin1', list)])
+      expect(one.length).toBeGreaterThan(0)
+      expect(two).toEqual(one)
+      for (const server of [first, second]) server.child.kill('SIGTERM')
+      expect(await Promise.all([first.exited, second.exited])).toEqual([0, 0])
+    } finally {
+      await db.destroy()
+    }
+  }, 60_000)
 })

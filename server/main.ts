@@ -3,11 +3,11 @@
 import cluster, { type Worker } from 'node:cluster'
 import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
-import { databaseFile, loadSecrets, loadSettings, secureDataDir, type Secrets, type Settings } from './settings.ts'
-import { openSqlite, SERVER_BUSY_TIMEOUT_MS, setBusyTimeout, SHARED_BUSY_TIMEOUT_MS } from './db/database.ts'
+import { loadSecrets, loadSettings, secureDataDir, type Secrets, type Settings } from './settings.ts'
+import { openDatabase, SERVER_BUSY_TIMEOUT_MS, setBusyTimeout, SHARED_BUSY_TIMEOUT_MS } from './db/database.ts'
 import type { Db } from './db/schema.ts'
 import { isSqlite } from './db/dialect.ts'
-import { holdServerLock, type ServerLock } from './db/server-lock.ts'
+import { holdServerLock, NO_SERVER_LOCK, type ServerLock } from './db/server-lock.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { seedReference } from './seed/reference.ts'
 import { seedDemoLibrary } from './seed/demo.ts'
@@ -36,7 +36,7 @@ async function main(): Promise<void> {
   const settings = loadSettings()
   if (cluster.isWorker) return serveAsWorker(settings)
   // Taken first, so a refused server touches neither the database nor the secrets.
-  const lock = holdServerLock(settings.dataDir)
+  const lock = settings.databaseUrl ? NO_SERVER_LOCK : holdServerLock(settings.dataDir)
   for (const line of secureDataDir(settings.dataDir)) console.warn(line)
   // Made here when missing, before any worker reads them.
   const secrets = loadSecrets(settings.dataDir, settings.secretsFile)
@@ -48,7 +48,7 @@ async function main(): Promise<void> {
 
 /** Opens the database, migrated, seeded on first start and its counters folded, before any request comes. */
 async function prepareDatabase(settings: Settings): Promise<Db> {
-  const db = openSqlite(databaseFile(settings), { busyTimeoutMs: STARTUP_BUSY_TIMEOUT_MS })
+  const db = openDatabase(settings, { busyTimeoutMs: STARTUP_BUSY_TIMEOUT_MS })
   await migrateToLatest(db)
   await seedReference(db)
   // The demo library goes only into a database that holds no book yet.
@@ -82,9 +82,9 @@ async function serveAlone(settings: Settings, secrets: Secrets, db: Db, lock: Se
 }
 
 async function serveAsWorker(settings: Settings): Promise<void> {
-  // Checks that the primary which started this worker still holds the data folder.
-  holdServerLock(settings.dataDir)
-  const server = await serve(settings, loadSecrets(settings.dataDir, settings.secretsFile), openSqlite(databaseFile(settings), { busyTimeoutMs: SHARED_BUSY_TIMEOUT_MS }))
+  // Checks that the primary which started this worker still holds the data folder (SQLite's alone has one).
+  if (!settings.databaseUrl) holdServerLock(settings.dataDir)
+  const server = await serve(settings, loadSecrets(settings.dataDir, settings.secretsFile), openDatabase(settings, { busyTimeoutMs: SHARED_BUSY_TIMEOUT_MS }))
   process.send!({ listening: server.port } satisfies Listening)
   // A terminal's Ctrl-C reaches every process of the group: the primary stops the workers, in its own time.
   process.on('SIGINT', () => {})

@@ -8,7 +8,7 @@ import { loadSecrets, loadSettings, SANDBOX_PAY_IDS, secureDataDir } from './set
 describe('loadSettings', () => {
   it('falls back to the defaults', () => {
     expect(loadSettings({})).toEqual({
-      port: 8080, host: '0.0.0.0', dataDir: resolve('data'), appApi: null, siteUrl: 'https://www.qimo.example',
+      port: 8080, host: '0.0.0.0', dataDir: resolve('data'), databaseUrl: null, appApi: null, siteUrl: 'https://www.qimo.example',
       sandboxes: true, weixinApi: null, qqApi: null, univerifyApi: null, timeZone: 'Asia/Shanghai', smsProvider: 'sandbox',
       payIds: SANDBOX_PAY_IDS, trustProxy: false, workers: 1, secretsFile: null,
     })
@@ -20,7 +20,7 @@ describe('loadSettings', () => {
       WORKERS: '4', SECRETS_FILE: '/etc/qimo/secrets.json',
     })
     expect(settings).toEqual({
-      port: 0, host: '127.0.0.1', dataDir: '/srv/qimo', appApi: 'https://api.example', siteUrl: 'https://m.example',
+      port: 0, host: '127.0.0.1', dataDir: '/srv/qimo', databaseUrl: null, appApi: 'https://api.example', siteUrl: 'https://m.example',
       sandboxes: true, weixinApi: null, qqApi: null, univerifyApi: null, timeZone: 'Europe/Berlin', smsProvider: 'sandbox',
       payIds: SANDBOX_PAY_IDS, trustProxy: false, workers: 4, secretsFile: '/etc/qimo/secrets.json',
     })
@@ -50,6 +50,18 @@ describe('loadSettings', () => {
 
   it.each(['0', '65', '1.5', 'four'])('refuses WORKERS=%s', (workers) => {
     expect(() => loadSettings({ WORKERS: workers })).toThrow(`WORKERS must be a whole number of server processes from 1 to 64, got "${workers}"`)
+  })
+
+  it.each(['postgres://qimo@db.internal:5432/qimo', 'postgresql://qimo:secret@127.0.0.1/qimo?sslmode=require'])('takes DATABASE_URL=%s', (url) => {
+    expect(loadSettings({ DATABASE_URL: url }).databaseUrl).toBe(url)
+  })
+
+  it.each([
+    ['mysql://qimo:secret@db.internal/qimo', 'mysql://qimo:***@db.internal/qimo'],
+    ['data/qimo.sqlite', 'data/qimo.sqlite'],
+    ['postgres://', 'postgres://'],
+  ])('refuses DATABASE_URL=%s, naming no password', (url, shown) => {
+    expect(() => loadSettings({ DATABASE_URL: url })).toThrow(`DATABASE_URL must be a postgres:// or postgresql:// URL, got "${shown}"`)
   })
 
   it.each(['-1', '65536', 'http', '1.5'])('refuses PORT=%s', (port) => {

@@ -10,8 +10,10 @@ import { completePaymentSecrets, type PaymentSecrets } from './providers/pay-key
 export interface Settings {
   port: number
   host: string
-  /** Where the database and the secrets live. */
+  /** Where the secrets live, and the SQLite database unless databaseUrl names another. */
   dataDir: string
+  /** The PostgreSQL database the server uses instead of the SQLite file in dataDir; null: that file. */
+  databaseUrl: string | null
   /** Base URL of the content server as the app and records see it; null means the server's own origin. */
   appApi: string | null
   /** Public web site base of share links. */
@@ -54,6 +56,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     host: env.HOST || '0.0.0.0',
     dataDir: resolve(env.DATA_DIR || 'data'),
+    databaseUrl: postgresUrl('DATABASE_URL', env.DATABASE_URL),
     appApi: env.APPAPI ? env.APPAPI.replace(/\/+$/, '') : null,
     siteUrl: (env.SITE_URL || 'https://www.qimo.example').replace(/\/+$/, ''),
     sandboxes: onOff('SANDBOXES', env.SANDBOXES, true),
@@ -81,6 +84,18 @@ function address(name: string, value: string | undefined): string | null {
   if (!value) return null
   if (!/^https?:\/\/[^/\s]+/i.test(value)) throw new Error(`${name} must be an http or https address, got "${value}"`)
   return value.replace(/\/+$/, '')
+}
+
+/** A postgres:// or postgresql:// connection URL, or null when unset. */
+export function postgresUrl(name: string, value: string | undefined): string | null {
+  if (!value) return null
+  if (!/^postgres(ql)?:\/\/\S+$/i.test(value)) throw new Error(`${name} must be a postgres:// or postgresql:// URL, got "${redactPassword(value)}"`)
+  return value
+}
+
+/** The URL with any password in it blanked, for messages. */
+export function redactPassword(url: string): string {
+  return url.replace(/^([a-z]+:\/\/[^:/@\s]*:)[^@\s]*@/i, '$1***@')
 }
 
 export function databaseFile(settings: Pick<Settings, 'dataDir'>): string {

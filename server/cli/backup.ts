@@ -1,11 +1,12 @@
-// `backup FILE [--force]`: copies the database to FILE with SQLite's online backup, while the server runs or not;
-// the copy is owner-only and replaces a file only with --force. Restoring is by hand (README), not here.
+// `backup FILE [--force]`: copies the SQLite database to FILE with SQLite's online backup, while the server runs or
+// not; the copy is owner-only and replaces a file only with --force. PostgreSQL's is pg_dump's; restoring is by hand.
 import { existsSync, realpathSync, renameSync, rmSync, statSync } from 'node:fs'
 import { basename, dirname, join, resolve } from 'node:path'
 import { ownerOnly } from '../db/database.ts'
 import { UsageError, type Command } from './command.ts'
 import { withExistingDatabase } from './database.ts'
 import { readArgs } from './options.ts'
+import { loadSettings } from '../settings.ts'
 
 const USAGE = '用法：npm run cli -- backup <备份文件> [--force]'
 
@@ -26,6 +27,8 @@ function describeSize(bytes: number): string {
 async function backup(argv: string[]): Promise<void> {
   const { values, positionals } = readArgs(argv, { force: { type: 'boolean' } }, USAGE)
   if (positionals.length !== 1) throw new UsageError(USAGE)
+  // A copy of a PostgreSQL database is the database server's to make, consistent while the server writes.
+  if (loadSettings().databaseUrl) throw new UsageError('数据库在 PostgreSQL 上（DATABASE_URL）：请用 pg_dump 备份，例如 pg_dump --format=custom --file=备份文件 "$DATABASE_URL"')
   const target = resolve(positionals[0])
   if (!existsSync(dirname(target))) throw new UsageError(`目录 ${dirname(target)} 不存在`)
   await withExistingDatabase(async (sqlite, file) => {

@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import iconv from 'iconv-lite'
 import { afterAll, beforeAll, expect, it, vi } from 'vitest'
+import { databaseEnv, openTestDatabase } from '../db/test-database.ts'
+import type { Db } from '../db/schema.ts'
 import { UsageError } from './command.ts'
 import { command, describeImport, readNovelFile } from './import.ts'
 import { withDatabase } from './database.ts'
@@ -10,11 +12,16 @@ import { createAccount } from '../domain/accounts.ts'
 import { MAX_NOVEL_BYTES } from '../import/importer.ts'
 
 let dir: string
-beforeAll(() => {
+let db: Db
+beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'qimo-import-'))
   vi.stubEnv('DATA_DIR', join(dir, 'data'))
+  // The command migrates the database itself; this only makes it and says where it is.
+  db = await openTestDatabase({ dataDir: join(dir, 'data') })
+  for (const [name, value] of Object.entries(databaseEnv(db))) vi.stubEnv(name, value)
 })
-afterAll(() => {
+afterAll(async () => {
+  await db.destroy()
   vi.unstubAllEnvs()
   rmSync(dir, { recursive: true, force: true })
 })

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, expect, it, vi } from 'vitest'
-import { databaseFile, loadSettings } from '../settings.ts'
-import { openSqlite } from '../db/database.ts'
+import { databaseEnv, openTestDatabase } from '../db/test-database.ts'
+import type { Db } from '../db/schema.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import { seedReference } from '../seed/reference.ts'
 import { createAccount } from '../domain/accounts.ts'
@@ -14,13 +14,15 @@ import { command } from './orders.ts'
 // 2027-01-15 16:00:00 in Shanghai, the service's default zone.
 const NOW = 1_800_000_000
 let dir: string
+let db: Db
 let accountNumber: string
 let made: Record<'early' | 'paid' | 'lost' | 'offer' | 'open', Order>
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'qimo-orders-cli-'))
   vi.stubEnv('DATA_DIR', join(dir, 'data'))
-  const db = openSqlite(databaseFile(loadSettings()))
+  db = await openTestDatabase({ dataDir: join(dir, 'data') })
+  for (const [name, value] of Object.entries(databaseEnv(db))) vi.stubEnv(name, value)
   await migrateToLatest(db)
   await seedReference(db, NOW)
   const user = await createAccount(db, { phone: '13800000001' }, NOW)
@@ -41,9 +43,9 @@ beforeAll(async () => {
     await settle(db, { channel, number: o.number, amountFen: Number(o.amount_fen), tradeNo: `T${o.id}` }, NOW + 300)
   }
   await db.deleteFrom('ledger').where('reference', '=', `order:${made.lost.number}`).execute()
-  await db.destroy()
 })
-afterAll(() => {
+afterAll(async () => {
+  await db.destroy()
   vi.unstubAllEnvs()
   rmSync(dir, { recursive: true, force: true })
 })

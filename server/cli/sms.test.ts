@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, expect, it, vi } from 'vitest'
-import { databaseFile, loadSettings } from '../settings.ts'
-import { openSqlite } from '../db/database.ts'
+import { databaseEnv, openTestDatabase } from '../db/test-database.ts'
+import type { Db } from '../db/schema.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import { codeText } from '../domain/sms-codes.ts'
 import { sandboxSms } from '../providers/sms.ts'
@@ -11,23 +11,25 @@ import { UsageError } from './command.ts'
 import { command } from './sms.ts'
 
 let dir: string
-beforeAll(() => {
+let db: Db
+beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'qimo-sms-cli-'))
   vi.stubEnv('DATA_DIR', join(dir, 'data'))
+  db = await openTestDatabase({ dataDir: join(dir, 'data') })
+  for (const [name, value] of Object.entries(databaseEnv(db))) vi.stubEnv(name, value)
 })
-afterAll(() => {
+afterAll(async () => {
+  await db.destroy()
   vi.unstubAllEnvs()
   rmSync(dir, { recursive: true, force: true })
 })
 
 it('prints the newest code sent to the phone, and only its own', async () => {
-  const db = openSqlite(databaseFile(loadSettings()))
   await migrateToLatest(db)
   const sms = sandboxSms(db)
   await sms.send('13800000001', codeText('111111', 'reg'), 1)
   await sms.send('13800000001', codeText('022222', 'find'), 2)
   await sms.send('13800000002', codeText('333333', 'login'), 3)
-  await db.destroy()
   const out = vi.spyOn(console, 'log').mockImplementation(() => {})
   await command.run(['last', '--phone', '13800000001'])
   await command.run(['last', '--phone=13800000002'])

@@ -1,14 +1,16 @@
-import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs'
+import { chmodSync, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openConnection, openSqlite, SERVER_BUSY_TIMEOUT_MS, setBusyTimeout } from './database.ts'
+import { openConnection, openDatabase, openSqlite, SERVER_BUSY_TIMEOUT_MS, setBusyTimeout } from './database.ts'
+import { isSqlite } from './dialect.ts'
 import { migrateToLatest } from './migrate.ts'
 import type { Db } from './schema.ts'
 import { OPERATOR_BUSY_TIMEOUT_MS } from '../cli/database.ts'
 import { serverFixture } from '../http/app.fixture.ts'
+import { onPostgres, openTestDatabase } from './test-database.ts'
 
 let dir: string
 let db: Db | undefined
@@ -78,7 +80,8 @@ describe('a write that meets another process\'s write lock', () => {
     await sql`insert into marks values (1)`.execute(db)
   })
 
-  it('answers a request in its family, and the same request succeeds once the lock is gone', async () => {
+  // The fixture's database is the SQLite file this test locks from beside the server.
+  it.skipIf(onPostgres)('answers a request in its family, and the same request succeeds once the lock is gone', async () => {
     const f = await serverFixture()
     try {
       const { record } = await f.signIn()
@@ -98,9 +101,51 @@ describe('a write that meets another process\'s write lock', () => {
   })
 })
 
+describe('openDatabase', () => {
+  it('opens the SQLite file of the data folder unless the settings name a PostgreSQL database', async () => {
+    // Connections are made on the first query, so nothing need listen for the handle to be made.
+    const elsewhere = openDatabase({ dataDir: dir, databaseUrl: 'postgres://qimo@127.0.0.1:1/qimo' })
+    expect(isSqlite(elsewhere)).toBe(false)
+    await setBusyTimeout(elsewhere, 5)
+    await elsewhere.destroy()
+    expect(existsSync(join(dir, 'qimo.sqlite'))).toBe(false)
+    db = openDatabase({ dataDir: dir, databaseUrl: null })
+    expect(isSqlite(db)).toBe(true)
+    expect(existsSync(join(dir, 'qimo.sqlite'))).toBe(true)
+  })
+})
+
 describe('setBusyTimeout', () => {
   it.each([-1, 1.5, Number.NaN])('refuses %s', async (ms) => {
     db = openSqlite(':memory:')
     await expect(setBusyTimeout(db, ms)).rejects.toThrow(RangeError)
+  })
+})
+
+describe('figures read back from either database', () => {
+  const big = 2 ** 40
+  let figures: Db
+  beforeEach(async () => {
+    figures = await openTestDatabase()
+    await migrateToLatest(figures)
+    const user = { name: 'a', avatar: 's', created_at: big }
+    await figures.insertInto('users').values([{ ...user, number: '1', visitor_key: 'k1', coins: big }, { ...user, number: '2', visitor_key: 'k2', coins: 3 }]).execute()
+  })
+  afterEach(() => figures.destroy())
+
+  it.each([
+    ['a bigint column', () => figures.selectFrom('users').select('coins as v').where('number', '=', '1'), big],
+    ['count(*)', () => figures.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('v')), 2],
+    ['sum() of bigints', () => figures.selectFrom('users').select((eb) => eb.fn.sum<number>('coins').as('v')), big + 3],
+    ['max() of bigints', () => figures.selectFrom('users').select((eb) => eb.fn.max('created_at').as('v')), big],
+    ['count(*) of nothing', () => figures.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('v')).where('number', '=', 'none'), 0],
+  ])('are numbers: %s', async (_what, query, expected) => {
+    expect((await query().executeTakeFirstOrThrow()).v).toBe(expected)
+  })
+
+  // better-sqlite3 has no such guard; the schema's figures never come near 2^53 on either.
+  it.runIf(onPostgres)('fail the query rather than come back rounded past 2^53', async () => {
+    await figures.updateTable('users').set({ coins: sql`9007199254740993` }).where('number', '=', '2').execute()
+    await expect(figures.selectFrom('users').select('coins').where('number', '=', '2').execute()).rejects.toThrow(/too large/)
   })
 })

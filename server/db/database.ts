@@ -1,9 +1,12 @@
-// Opening the content database: SQLite through better-sqlite3 in WAL mode, its files owner-only, and how long a
-// write waits for another process's lock. Not the schema (migrations/), any query (server/domain) nor the server lock.
+// Opening the content database: PostgreSQL from DATABASE_URL, else SQLite through better-sqlite3 in WAL mode, its
+// files owner-only, and how long a write waits for another process's lock. Not the schema, any query nor the lock.
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, sql } from 'kysely'
+import { Kysely, PostgresDialect, sql } from 'kysely'
+import pg from 'pg'
+import { databaseFile, redactPassword, type Settings } from '../settings.ts'
+import { isSqlite } from './dialect.ts'
 import type { Database } from './schema.ts'
 import { CachingSqliteDialect } from './sqlite-driver.ts'
 
@@ -23,11 +26,49 @@ export const SERVER_BUSY_TIMEOUT_MS = 20
  */
 export const SHARED_BUSY_TIMEOUT_MS = 100
 
+/** What only SQLite has: PostgreSQL waits on its own row locks, and its database is never created here. */
 export interface OpenOptions {
   /** SQLite's busy timeout; the serving figure unless the opener has no one waiting on it. */
   busyTimeoutMs?: number
   /** Refuse to create the file: open only a database that is already there. */
   mustExist?: boolean
+}
+
+/** The database the settings name: PostgreSQL at DATABASE_URL when set, else the SQLite file in the data folder. */
+export function openDatabase(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>, options: OpenOptions = {}): Kysely<Database> {
+  return settings.databaseUrl ? openPostgres(settings.databaseUrl) : openSqlite(databaseFile(settings), options)
+}
+
+const INT8_OID = 20
+const NUMERIC_OID = 1700
+
+/**
+ * bigint columns, count(*) and sum() arrive from pg as text, so that no digit is lost; every figure this schema
+ * keeps (coins, seconds, counts) is far below 2^53, so they are numbers here as they are on SQLite. A value
+ * beyond that fails its query rather than come back rounded.
+ */
+function wholeNumber(text: string): number {
+  const value = Number(text)
+  if (!Number.isSafeInteger(value)) throw new RangeError(`the integer ${text} is too large for this server`)
+  return value
+}
+
+// Per pool rather than pg's global table, so that no other user of pg in the process is changed.
+const NUMBER_TYPES: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
+    if (format !== 'binary' && oid === INT8_OID) return wholeNumber
+    if (format !== 'binary' && oid === NUMERIC_OID) return Number
+    return pg.types.getTypeParser(oid, format)
+  }) as pg.CustomTypesConfig['getTypeParser'],
+}
+
+/** A pool of connections to the PostgreSQL database at `url`, made as they are needed. */
+export function openPostgres(url: string): Kysely<Database> {
+  const pool = new pg.Pool({ connectionString: url, types: NUMBER_TYPES })
+  // A connection that dies while idle (the database restarted) is only dropped from the pool; the next query opens
+  // another. Without a listener the pool's error event would end the process.
+  pool.on('error', (error) => console.warn(`PostgreSQL ${redactPassword(url)}: an idle connection failed: ${error.message}`))
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
 }
 
 /** The raw better-sqlite3 connection of `file`, set up as every opener of the content database needs it. */
@@ -49,9 +90,11 @@ export function openSqlite(file: string, options: OpenOptions = {}): Kysely<Data
   return new Kysely<Database>({ dialect: new CachingSqliteDialect(openConnection(file, options)) })
 }
 
-/** Changes how long the connection's writes wait for another process's lock. */
+/** Changes how long the connection's writes wait for another process's lock; PostgreSQL has no such setting. */
 export async function setBusyTimeout(db: Kysely<Database>, ms: number): Promise<void> {
-  await sql.raw(`pragma busy_timeout = ${busyTimeout(ms)}`).execute(db)
+  const checked = busyTimeout(ms)
+  if (!isSqlite(db)) return
+  await sql.raw(`pragma busy_timeout = ${checked}`).execute(db)
 }
 
 function busyTimeout(ms: number): number {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { openSqlite } from './database.ts'
+import { indexesOf, onPostgres, openTestDatabase } from './test-database.ts'
 import { migrateToLatest } from './migrate.ts'
 import type { Db } from './schema.ts'
 import { down as dropSearchGrams, up as addSearchGrams } from './migrations/2026-12-23-search-grams.ts'
@@ -8,6 +8,7 @@ import { down as dropCommentLikes, up as addCommentLikes } from './migrations/20
 import { down as dropSmsLimits, up as addSmsLimits } from './migrations/2026-12-25-sms.ts'
 import { down as dropPay, up as addPay } from './migrations/2026-12-26-pay.ts'
 import { down as dropAbuse, up as addAbuse } from './migrations/2026-12-27-abuse.ts'
+import { down as dropPostgres, up as addPostgres } from './migrations/2026-12-28-postgres.ts'
 import { gramsOf } from '../domain/search-grams.ts'
 
 let db: Db
@@ -18,7 +19,7 @@ const search = async (word: string) =>
 
 describe('migrating a fresh database', () => {
   it('creates every table, and a second run changes nothing', async () => {
-    db = openSqlite(':memory:')
+    db = await openTestDatabase()
     await migrateToLatest(db)
     await migrateToLatest(db)
     const tables = (await db.introspection.getTables()).map((t) => t.name)
@@ -32,10 +33,9 @@ describe('migrating a fresh database', () => {
   })
 
   it('takes the comment likes away and back, with the comment indexes of either side', async () => {
-    db = openSqlite(':memory:')
+    db = await openTestDatabase()
     await migrateToLatest(db)
-    const indexes = async () =>
-      (await sql<{ name: string }>`select name from sqlite_master where type = 'index' and tbl_name = 'comments' and sql is not null order by name`.execute(db)).rows.map((r) => r.name)
+    const indexes = () => indexesOf(db, 'comments')
     const latest = await indexes()
     await dropCommentLikes(db)
     expect(await indexes()).toEqual(['comments_book_likes', 'comments_book_time'])
@@ -46,7 +46,7 @@ describe('migrating a fresh database', () => {
   })
 
   it('takes the code addresses and the sign-in failures away and back, keeping the codes', async () => {
-    db = openSqlite(':memory:')
+    db = await openTestDatabase()
     await migrateToLatest(db)
     const code = { phone: '13800000001', purpose: 'reg', code_hash: 'h', created_at: 1, expires_at: 301 }
     await db.insertInto('sms_codes').values({ ...code, address: '10.0.0.1' }).execute()
@@ -59,7 +59,7 @@ describe('migrating a fresh database', () => {
   })
 
   it('takes the orders\' payment columns and the sandbox\'s trades away and back, keeping the orders, one per account and offer', async () => {
-    db = openSqlite(':memory:')
+    db = await openTestDatabase()
     await migrateToLatest(db)
     const { id } = await db.insertInto('users').values({ number: '1', name: 'a', avatar: 's', visitor_key: 'k', created_at: 0 }).returning('id').executeTakeFirstOrThrow()
     await db.insertInto('recharge_packages').values({
@@ -67,7 +67,7 @@ describe('migrating a fresh database', () => {
     }).execute()
     const order = { user_id: id, package_id: 9, channel: 'wxpay', amount_fen: 900, coins: 900, grants_vip: 0, status: 'created', created_at: 0, paid_at: null }
     await db.insertInto('payment_orders').values({ ...order, number: 'A', offer: '9' }).execute()
-    await expect(db.insertInto('payment_orders').values({ ...order, number: 'B', offer: '9' }).execute()).rejects.toThrow(/UNIQUE/)
+    await expect(db.insertInto('payment_orders').values({ ...order, number: 'B', offer: '9' }).execute()).rejects.toThrow(/unique/i)
     await dropPay(db)
     expect((await db.introspection.getTables()).map((t) => t.name)).not.toContain('sandbox_payments')
     await addPay(db)
@@ -75,11 +75,11 @@ describe('migrating a fresh database', () => {
   })
 
   it('takes the read marks, the address counts and the device hash away and back, keeping the visitors', async () => {
-    db = openSqlite(':memory:')
+    db = await openTestDatabase()
     await migrateToLatest(db)
     const visitor = { cid: 'c', imei: 'i', oaid: 'o', created_at: 0, seen_at: 0 }
     await db.insertInto('visitors').values([{ ...visitor, key: 'k1', device_hash: 'h' }, { ...visitor, key: 'k2', device_hash: null }, { ...visitor, key: 'k3', device_hash: null }]).execute()
-    await expect(db.insertInto('visitors').values({ ...visitor, key: 'k4', device_hash: 'h' }).execute()).rejects.toThrow(/UNIQUE/)
+    await expect(db.insertInto('visitors').values({ ...visitor, key: 'k4', device_hash: 'h' }).execute()).rejects.toThrow(/unique/i)
     await dropAbuse(db)
     const tables = (await db.introspection.getTables()).map((t) => t.name)
     expect(tables).not.toContain('read_marks')
@@ -89,8 +89,9 @@ describe('migrating a fresh database', () => {
       .toEqual([{ key: 'k1', device_hash: null }, { key: 'k2', device_hash: null }, { key: 'k3', device_hash: null }])
   })
 
-  it('keeps the trigram search index in step with the books', async () => {
-    db = openSqlite(':memory:')
+  // SQLite's FTS5 table is kept by triggers; PostgreSQL's trigram indexes are on the books table itself.
+  it.skipIf(onPostgres)('keeps the trigram search index in step with the books', async () => {
+    db = await openTestDatabase()
     await migrateToLatest(db)
     await db.insertInto('categories').values({ id: 1, name: '玄幻', label: '玄幻奇幻', position: 0 }).execute()
     const book = (id: number, title: string, characters: string) => ({
@@ -108,7 +109,7 @@ describe('migrating a fresh database', () => {
   })
 
   it('fills the short-word index for the books already present when it is added', async () => {
-    db = openSqlite(':memory:')
+    db = await openTestDatabase()
     await migrateToLatest(db)
     await db.insertInto('categories').values({ id: 1, name: '玄幻', label: '玄幻奇幻', position: 0 }).execute()
     const books = [
@@ -126,10 +127,21 @@ describe('migrating a fresh database', () => {
     }
   })
 
+  it('walks the short-word search in byte order on PostgreSQL through an index of its own, and takes it away and back', async () => {
+    db = await openTestDatabase()
+    await migrateToLatest(db)
+    const searchIndexes = async () => (await indexesOf(db, 'books')).filter((name) => name.startsWith('books_search'))
+    expect(await searchIndexes()).toEqual([onPostgres ? 'books_search_order' : 'books_search_scan'])
+    await dropPostgres(db)
+    expect(await searchIndexes()).toEqual(['books_search_scan'])
+    await addPostgres(db)
+    expect(await searchIndexes()).toEqual([onPostgres ? 'books_search_order' : 'books_search_scan'])
+  })
+
   it('refuses a balance below zero', async () => {
-    db = openSqlite(':memory:')
+    db = await openTestDatabase()
     await migrateToLatest(db)
     const user = { number: '1', name: 'a', avatar: 's', visitor_key: 'k', created_at: 0 }
-    await expect(db.insertInto('users').values({ ...user, coins: -1 }).execute()).rejects.toThrow(/CHECK/)
+    await expect(db.insertInto('users').values({ ...user, coins: -1 }).execute()).rejects.toThrow(/check/i)
   })
 })

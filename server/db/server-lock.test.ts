@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { onPostgres } from './test-database.ts'
 import { HOLDER_FILE, holdServerLock, LOCK_FILE, LOCK_TOKEN_ENV, ServerLockError, type ServerLock } from './server-lock.ts'
 
 let dir: string
@@ -19,7 +20,8 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-describe('holdServerLock', () => {
+// The lock of a SQLite data folder; a server on PostgreSQL takes none.
+describe.skipIf(onPostgres)('holdServerLock', () => {
   it('refuses a second server while the first holds the folder, naming the folder and the holder', () => {
     hold()
     expect(() => hold()).toThrow(ServerLockError)

@@ -23,6 +23,9 @@ export interface ServerLock {
   release(): void
 }
 
+/** On PostgreSQL there is no lock to take: several servers may share one database, each with its own data folder. */
+export const NO_SERVER_LOCK: ServerLock = { workerEnv: {}, release() {} }
+
 /** The data folder belongs to another running server, or a worker's server no longer holds it. */
 export class ServerLockError extends Error {}
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
-import { openSqlite } from '../db/database.ts'
+import { openTestDatabase } from '../db/test-database.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import type { Db } from '../db/schema.ts'
 import { ADDRESS_LIMITS, AddressLimits } from './address-limits.ts'
 
 let db: Db
 beforeEach(async () => {
-  db = openSqlite(':memory:')
+  db = await openTestDatabase()
   await migrateToLatest(db)
 })
 afterEach(() => db.destroy())

@@ -1,9 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openSqlite } from '../db/database.ts'
+import { onPostgres, openTestDatabase, openTestPeer, testFileOf } from '../db/test-database.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import type { Db } from '../db/schema.ts'
 import { NOW, serverFixture } from '../http/app.fixture.ts'
@@ -25,15 +22,11 @@ async function addBooks(db: Db) {
   }))).execute()
 }
 
-let dir: string
-let file: string
 let db: Db
 let counter: ReadCounter
 let reported: unknown[]
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'qimo-reads-'))
-  file = join(dir, 'qimo.sqlite')
-  db = openSqlite(file)
+  db = await openTestDatabase()
   await migrateToLatest(db)
   await addBooks(db)
   reported = []
@@ -42,7 +35,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await counter.close()
   await db.destroy()
-  rmSync(dir, { recursive: true, force: true })
 })
 
 const events = async () => (await db.selectFrom('book_events').select(['book_id', 'user_id']).where('kind', '=', 'read').orderBy('id').execute())
@@ -72,7 +64,7 @@ describe('ReadCounter', () => {
   })
 
   it('lets a batch under way end before it says it is closed, so the database can go', async () => {
-    const own = openSqlite(file)
+    const own = openTestPeer(db)
     const closing = new ReadCounter(own, 'Asia/Shanghai', new AddressLimits(own), (error) => reported.push(error))
     for (let i = 0; i < READ_BATCH_LIMIT; i++) closing.record(read(11, `10.1.${i >> 8}.${i & 255}`))
     await closing.close()
@@ -81,8 +73,9 @@ describe('ReadCounter', () => {
     expect(await events()).toHaveLength(READ_BATCH_LIMIT)
   })
 
-  it('keeps a batch the database refused, and writes it once it can', async () => {
-    const other = new SQLite(file)
+  // A refusal made by holding SQLite's write lock from outside.
+  it.skipIf(onPostgres)('keeps a batch the database refused, and writes it once it can', async () => {
+    const other = new SQLite(testFileOf(db)!)
     other.exec('begin immediate')
     counter.record(read(11))
     await counter.flush()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openSqlite } from '../db/database.ts'
+import { openTestDatabase } from '../db/test-database.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import type { Db } from '../db/schema.ts'
 import { seedReference } from '../seed/reference.ts'
@@ -12,7 +12,7 @@ let db: Db
 let user: number
 
 beforeEach(async () => {
-  db = openSqlite(':memory:')
+  db = await openTestDatabase()
   await migrateToLatest(db)
   await seedReference(db, NOW)
   user = (await createAccount(db, { phone: '13800000001' }, NOW)).id

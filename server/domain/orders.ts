@@ -172,7 +172,7 @@ export async function reconcileOrders(db: Queryable, filter: OrderFilter): Promi
         .where('reference', 'like', 'order:%')
         .groupBy(['reference', 'user_id'])
         .as('l'),
-      (join) => join.onRef('l.user_id', '=', 'o.user_id').on((eb) => eb('l.reference', '=', eb.fn<string>('concat', [eb.val('order:'), eb.ref('o.number')]))),
+      (join) => join.onRef('l.user_id', '=', 'o.user_id').on((eb) => eb('l.reference', '=', eb.fn<string>('concat', [eb.cast(eb.val('order:'), 'text'), eb.ref('o.number')]))),
     )
     .selectAll('o')
     .select(['u.number as account', 'l.coins as ledger_coins', 'l.rows as ledger_rows'])

@@ -1,6 +1,7 @@
 // A book's comments and a comment's replies in pages, likes that count once per liker, and posting reviews and
 // replies within the length and pace limits. Not who a request acts for (identify.ts) nor the answers' wording.
 import { sql } from 'kysely'
+import { oneAtATime } from '../db/dialect.ts'
 import type { Db, Queryable } from '../db/schema.ts'
 import type { CommentRecord, ReplyRecord } from '../../wire/reviews.ts'
 
@@ -149,6 +150,7 @@ export function postReply(db: Db, account: number, comment: number, parent: numb
 // The check and the write share one transaction, so posts sent at once cannot all slip under the limit.
 function paced(db: Db, table: 'comments' | 'replies', account: number, now: number, write: (trx: Queryable) => Promise<unknown>): Promise<Posted> {
   return db.transaction().execute(async (trx) => {
+    await oneAtATime(trx, `${table}:${account}`)
     const wait = await waitBeforePost(trx, table, account, now)
     if (wait > 0) return { posted: false, wait }
     await write(trx)

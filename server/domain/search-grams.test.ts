@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openSqlite } from '../db/database.ts'
+import { openTestDatabase } from '../db/test-database.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import type { Db } from '../db/schema.ts'
 import { gramsOf, indexBookGrams, indexNewBooksGrams } from './search-grams.ts'
@@ -22,7 +22,7 @@ describe('gramsOf', () => {
 describe('indexing books', () => {
   let db: Db
   beforeEach(async () => {
-    db = openSqlite(':memory:')
+    db = await openTestDatabase()
     await migrateToLatest(db)
   })
   afterEach(() => db.destroy())

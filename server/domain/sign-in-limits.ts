@@ -1,5 +1,6 @@
 // The sign-in lockouts: failed password sign-ins counted per phone and per address, and a short wait once a
 // handful have failed. Checking the password itself is accounts.ts's; which paths count is the routes'.
+import { oneAtATime } from '../db/dialect.ts'
 import type { Db, Queryable } from '../db/schema.ts'
 
 export const SIGN_IN_LIMITS = {
@@ -37,6 +38,7 @@ function lockedUntil(previous: number[], limit: number): number | null {
 export async function beginAttempt(db: Db, phone: string, address: string, now: number): Promise<AttemptOutcome> {
   const since = now - SIGN_IN_LIMITS.windowSeconds
   return db.transaction().execute(async (trx): Promise<AttemptOutcome> => {
+    await oneAtATime(trx, phoneSubject(phone), addressSubject(address))
     await trx.deleteFrom('sign_in_failures').where('at', '<=', since).execute()
     const previous = async (subject: string, limit: number) =>
       (await trx.selectFrom('sign_in_failures').select('at').where('subject', '=', subject).where('at', '>', since)

@@ -1,6 +1,7 @@
 // SMS codes: issuing one (6 random digits, kept only as a keyed hash) under the cooldown and the daily caps,
 // and spending it: valid 5 minutes, 5 wrong tries at most, used once. Sending the text is the provider's.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import { oneAtATime } from '../db/dialect.ts'
 import type { Db } from '../db/schema.ts'
 import type { SmsProvider } from '../providers/sms.ts'
 import type { CodePurpose } from '../../wire/sms.ts'
@@ -64,6 +65,7 @@ export interface CodeRequest {
 export async function issueCode(db: Db, sms: SmsProvider, key: string, { phone, purpose, address }: CodeRequest, now: number): Promise<IssueOutcome> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const outcome = await db.transaction().execute(async (trx): Promise<IssueOutcome & { id?: number }> => {
+    await oneAtATime(trx, `sms-phone:${phone}`, `sms-address:${address}`)
     const since = now - DAY
     const phoneCodes = await trx.selectFrom('sms_codes').select(['created_at']).where('phone', '=', phone)
       .where('created_at', '>', since).orderBy('created_at', 'desc').execute()
@@ -102,6 +104,7 @@ export type SpendOutcome = { ok: true } | { ok: false; message: string }
 export async function spendCode(db: Db, key: string, phone: string, purpose: CodePurpose, code: string, now: number): Promise<SpendOutcome> {
   if (code === '') return { ok: false, message: CODE_MESSAGES.missing }
   return db.transaction().execute(async (trx): Promise<SpendOutcome> => {
+    await oneAtATime(trx, `sms-phone:${phone}`)
     const live = await trx.selectFrom('sms_codes').select(['id', 'code_hash', 'attempts'])
       .where('phone', '=', phone).where('purpose', '=', purpose).where('used', '=', 0).where('expires_at', '>', now)
       .orderBy('id', 'desc').limit(1).executeTakeFirst()

@@ -1,12 +1,12 @@
-// Test fixture of the whole server: a fresh SQLite file in a temporary directory, migrated and given its
-// reference rows, the app built on it with a settable clock, and helpers to sign a user in and to post.
+// Test fixture of the whole server: a fresh test database (SQLite in a temporary data folder, or PostgreSQL), migrated
+// and given its reference rows, the app built on it with a settable clock, and helpers to sign a user in and to post.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { openSqlite } from '../db/database.ts'
+import { databaseEnv, openTestDatabase } from '../db/test-database.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import { seedReference } from '../seed/reference.ts'
-import { databaseFile, loadSecrets, loadSettings, type Secrets } from '../settings.ts'
+import { loadSecrets, loadSettings, type Secrets } from '../settings.ts'
 import { createAccount, type NewAccount } from '../domain/accounts.ts'
 import { openSession, userRecord } from '../domain/sessions.ts'
 import { syncBookStats } from '../domain/catalogue-counters.ts'
@@ -20,11 +20,11 @@ let madeSecrets: Secrets | undefined
 /** `env`: settings beyond the defaults, such as another TIME_ZONE; `options`: more of the server's options. */
 export async function serverFixture(env: NodeJS.ProcessEnv = {}, options: Partial<ServerOptions> = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'qimo-server-'))
-  const settings = loadSettings({ DATA_DIR: dataDir, PORT: '0', ...env })
+  const db = await openTestDatabase({ dataDir })
+  const settings = loadSettings({ DATA_DIR: dataDir, PORT: '0', ...databaseEnv(db), ...env })
   if (madeSecrets) writeFileSync(join(dataDir, 'secrets.json'), JSON.stringify(madeSecrets), { mode: 0o600 })
   const secrets = loadSecrets(dataDir)
   madeSecrets ??= secrets
-  const db = openSqlite(databaseFile(settings))
   await migrateToLatest(db)
   await seedReference(db, NOW)
   const clock = { now: NOW }

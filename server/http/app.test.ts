@@ -4,7 +4,10 @@ import SQLite from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { PATHS } from '../../wire/paths.ts'
-import { databaseFile } from '../settings.ts'
+import { databaseFile, loadSettings } from '../settings.ts'
+import { openPostgres } from '../db/database.ts'
+import { onPostgres } from '../db/test-database.ts'
+import { buildServer } from './app.ts'
 import { serverFixture, type ServerFixture } from './app.fixture.ts'
 import { faultStatus, MESSAGES } from './families.ts'
 import { NOTIFY_PATHS } from './pay.ts'
@@ -81,13 +84,14 @@ describe('faults of ours', () => {
       const id = response.headers['x-request-id']
       const entries = lines.map((line) => JSON.parse(line) as { reqId?: string; level: number; err?: { message: string } })
       expect(entries).toHaveLength(1)
-      expect(entries[0]).toMatchObject({ reqId: id, level: 50, err: { message: expect.stringContaining('no such table: articles') } })
+      expect(entries[0]).toMatchObject({ reqId: id, level: 50, err: { message: expect.stringMatching(/no such table: articles|relation "articles" does not exist/) } })
     } finally {
       await logged.close()
     }
   })
 
-  it('answers 503 in the family while another connection holds the database\'s write lock', async () => {
+  // A write that waits out SQLite's busy timeout; PostgreSQL has none, its writes wait on the rows they need.
+  it.skipIf(onPostgres)('answers 503 in the family while another connection holds the database\'s write lock', async () => {
     await sql`pragma busy_timeout = 0`.execute(f.db)
     const holder = new SQLite(databaseFile(f.settings))
     holder.exec('begin immediate')
@@ -100,10 +104,26 @@ describe('faults of ours', () => {
     expect((await f.post('fanglong', { type: 0, imei: '861234567890123' })).status).toBe(200)
   })
 
+  it('answers 503 in the family, and /healthz 503, while the PostgreSQL server cannot be reached', async () => {
+    // Nothing listens on port 1: every connection is refused.
+    const db = openPostgres('postgres://qimo@127.0.0.1:1/qimo')
+    const app = await buildServer({ db, settings: loadSettings({}), secrets: { sessionKey: 'k' } })
+    try {
+      const answer = await app.inject({ method: 'POST', url: '/app/index/fanglong', payload: { type: 0, imei: '861234567890123' } })
+      expect({ status: answer.statusCode, body: answer.json() }).toEqual({ status: 503, body: { rs: 0, ms: MESSAGES.failed } })
+      expect((await app.inject({ url: '/healthz' })).statusCode).toBe(503)
+    } finally {
+      await app.close()
+      await db.destroy()
+    }
+  })
+
   it.each([
     ['SQLITE_BUSY', 503], ['SQLITE_BUSY_SNAPSHOT', 503], ['SQLITE_LOCKED_SHAREDCACHE', 503], ['SQLITE_CANTOPEN', 503],
     ['SQLITE_IOERR_WRITE', 503], ['SQLITE_FULL', 503], ['SQLITE_READONLY_DBMOVED', 503],
     ['SQLITE_CONSTRAINT_UNIQUE', 500], ['SQLITE_ERROR', 500], ['SQLITE_CORRUPT', 500], [undefined, 500],
+    ['08006', 503], ['57P01', 503], ['53300', 503], ['40P01', 503], ['ECONNREFUSED', 503],
+    ['23505', 500], ['42P01', 500], ['22003', 500],
   ])('a database fault %s answers %i', (code, status) => {
     expect(faultStatus({ code })).toBe(status)
   })

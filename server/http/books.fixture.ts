@@ -1,7 +1,7 @@
-// Test fixture of the book, wallet and shelf paths: a migrated SQLite database with two small books, accounts
+// Test fixture of the book, wallet and shelf paths: a migrated test database with two small books, accounts
 // with sessions, and the whole server app listening on a free port for real HTTP. A settable clock.
 import { sql } from 'kysely'
-import { openSqlite } from '../db/database.ts'
+import { catchUpGeneratedKeys, openTestDatabase } from '../db/test-database.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import type { Db } from '../db/schema.ts'
 import { createAccount, type NewAccount } from '../domain/accounts.ts'
@@ -27,7 +27,7 @@ export const CHAPTERS = [
 export const textOf = (id: number) => `<p>${'长夜漫漫，'.repeat(40)}</p><p>第${id}章的结尾。${TAIL}</p>`
 
 export async function booksFixture() {
-  const db = openSqlite(':memory:')
+  const db = await openTestDatabase()
   await migrateToLatest(db)
   await db.insertInto('categories').values({ id: 1, name: '玄幻', label: '玄幻奇幻', position: 0 }).execute()
   for (const [id, title] of [[1, '云间信'], [2, '星海归客']] as const) {
@@ -44,6 +44,7 @@ export async function booksFixture() {
     { id: 2, name: '白银会员', money_min: 100, money_max: 1000, discount: 8 },
   ]).execute()
   await db.insertInto('reward_tiers').values([{ hours: 1, experience: 10, tickets: 1, coins: 0 }, { hours: 2, experience: 0, tickets: 0, coins: 50 }]).execute()
+  await catchUpGeneratedKeys(db)
 
   const clock = { now: NOW }
   const secrets = { sessionKey: KEY }

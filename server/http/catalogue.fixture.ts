@@ -1,7 +1,7 @@
-// Test fixture of the catalogue paths: a migrated SQLite database with a handful of books, tags and events, and
+// Test fixture of the catalogue paths: a migrated test database with a handful of books, tags and events, and
 // the whole server app on it with a fixed clock. Not the catalogue's rules: those are the tests'.
 import type { Db } from '../db/schema.ts'
-import { openSqlite } from '../db/database.ts'
+import { catchUpGeneratedKeys, openTestDatabase } from '../db/test-database.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import { indexNewBooksGrams } from '../domain/search-grams.ts'
 import { syncBookStats } from '../domain/catalogue-counters.ts'
@@ -24,7 +24,7 @@ export const BOOKS = [
 ] as const
 
 export async function catalogueFixture() {
-  const db = openSqlite(':memory:')
+  const db = await openTestDatabase()
   await migrateToLatest(db)
   await db.insertInto('categories').values([
     { id: 1, name: '玄幻', label: '玄幻奇幻', position: 0 },
@@ -49,6 +49,7 @@ export async function catalogueFixture() {
     [4, 'read', 50, 200], [4, 'ticket', 9, 200], [6, 'read', 99, 1],
   ])
   await seedFeatured(db)
+  await catchUpGeneratedKeys(db)
   await syncBookStats(db)
   const app = await buildServer({
     db,

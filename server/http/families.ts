@@ -53,12 +53,16 @@ export function faultMessage(error: Pick<Fault, 'code' | 'statusCode' | 'validat
 // SQLite's answers when the database cannot serve now (held by another writer, its file unreadable or full),
 // as opposed to a fault in what we asked of it.
 const UNAVAILABLE = /^SQLITE_(BUSY|LOCKED|CANTOPEN|IOERR|FULL|READONLY|PROTOCOL)(_|$)/
+// PostgreSQL's: the connection refused or lost (class 08, and the network's own codes on the way there), out of
+// connections, memory or disk (class 53), shutting down or starting up (57P01-57P03), a lock or a serialized
+// transaction that would have to wait or go again (55P03, 40001, 40P01).
+const POSTGRES_UNAVAILABLE = /^(08[0-9A-Z]{3}|53[0-9A-Z]{3}|57P0[123]|55P03|40001|40P01|ECONNREFUSED|ECONNRESET|ETIMEDOUT|EHOSTUNREACH|ENOTFOUND|EAI_AGAIN|EPIPE)$/
 
 /** The status of a failed request: bad input keeps its 4xx; ours is 503 while the database cannot serve, else 5xx. */
 export function faultStatus(error: Pick<Fault, 'code' | 'statusCode'>): number {
   const status = error.statusCode
   if (status !== undefined && status >= 400 && status < 500) return status
-  if (typeof error.code === 'string' && UNAVAILABLE.test(error.code)) return 503
+  if (typeof error.code === 'string' && (UNAVAILABLE.test(error.code) || POSTGRES_UNAVAILABLE.test(error.code))) return 503
   return status !== undefined && status > 500 && status < 600 ? status : 500
 }
 

@@ -230,7 +230,8 @@ describe('notifications, however repeated, credit once', () => {
     await f.db.schema.dropTable('ledger').execute()
     await f.timers.fire()
     expect(f.sent.map((s) => [s.status, JSON.parse(s.answer)])).toEqual([[500, { code: 'FAIL', message: '处理失败' }]])
-    expect(f.lines).toEqual(['payment wxpay notification refused: order -, not handled (SQLITE_ERROR)'])
+    // The database's own code of a missing table: SQLite's, or PostgreSQL's undefined_table.
+    expect(f.lines).toEqual([expect.stringMatching(/^payment wxpay notification refused: order -, not handled \((SQLITE_ERROR|42P01)\)$/)])
     expect(await f.orders()).toMatchObject([{ status: 'created' }])
     expect(f.timers.pending).toBe(1)
   })

@@ -14,16 +14,25 @@ const ODD_BOOKS = [
   [24, '猫咪😺日记', '戊作者', '己'],
 ] as const
 
+/** One word in the title, the author or the characters of books of different lengths. */
+const RANKED_BOOKS = [
+  [31, '长安城外十里亭', '庚', '辛'],
+  [32, '夜话', '长安城主', '壬'],
+  [33, '秋声', '癸', '长安城守 阿九'],
+  [34, '长安城', '子', '丑'],
+  [35, '春山', '寅', '长安城 长安城'],
+] as const
+
 beforeAll(async () => {
   fixture = await catalogueFixture()
-  for (const [id, title, author, characters] of ODD_BOOKS) {
+  for (const [id, title, author, characters] of [...ODD_BOOKS, ...RANKED_BOOKS]) {
     await fixture.db.insertInto('books').values({
       id, title, author, characters, category_id: 1, status: 1, audience: 1, words: 100_000, synthetic: 0,
       cover: `/covers/${id}.svg`, cover_small: `/covers/${id}-s.svg`, palette: '#203040 #c0d0e0', brief: '',
       chapter_count: 1, latest_chapter_no: 1, latest_chapter_title: '第一章', created_at: 0, updated_at: 0,
     }).execute()
   }
-  await indexNewBooksGrams(fixture.db, ODD_BOOKS.map(([id, title, author, characters]) => ({ id, title, author, characters })))
+  await indexNewBooksGrams(fixture.db, [...ODD_BOOKS, ...RANKED_BOOKS].map(([id, title, author, characters]) => ({ id, title, author, characters })))
 })
 afterAll(() => fixture.close())
 
@@ -59,11 +68,19 @@ describe('search words are taken literally', () => {
     ['NEAR(云 间)', []],
     ['云 OR 星', []],
     ['\\', []],
+    ['\\_线', []],
+    ['\\\\\\', []],
     ['\u0000', []],
     ['\u0000\u0000\u0000', []],
     ['\ud83d', []],
   ])('%j finds %j', async (keywords, expected) => {
     expect(await search(keywords)).toEqual({ status: 200, ids: expected })
+  })
+})
+
+describe('ranking', () => {
+  it('puts title hits first, then the author, then the characters; the shorter book first; two hits before one', async () => {
+    expect(await search('长安城')).toEqual({ status: 200, ids: [34, 31, 32, 35, 33] })
   })
 })
 

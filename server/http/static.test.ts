@@ -4,10 +4,10 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openSqlite } from '../db/database.ts'
+import { openTestDatabase } from '../db/test-database.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import type { Db } from '../db/schema.ts'
-import { databaseFile, loadSecrets, loadSettings } from '../settings.ts'
+import { loadSecrets, loadSettings } from '../settings.ts'
 import { buildServer } from './app.ts'
 
 // The built app is served beside the API from one port; a small stand-in for dist/ shows it.
@@ -23,7 +23,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'index-1.js'), 'export {}')
   writeFileSync(join(dist, 'assets', 'large-1.js'), LARGE)
   const settings = loadSettings({ DATA_DIR: join(dir, 'data'), PORT: '0', APPAPI: 'https://api.qimo.example/' })
-  db = openSqlite(databaseFile(settings))
+  db = await openTestDatabase({ dataDir: settings.dataDir })
   await migrateToLatest(db)
   app = await buildServer({ db, settings, secrets: loadSecrets(settings.dataDir), staticDir: dist })
 })

@@ -1,6 +1,6 @@
 import iconv from 'iconv-lite'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openSqlite } from '../db/database.ts'
+import { openTestDatabase } from '../db/test-database.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import type { Db } from '../db/schema.ts'
 import { createAccount } from '../domain/accounts.ts'
@@ -9,7 +9,7 @@ import { BoughtChaptersMissingError, ImportError, importNovel, type NovelMeta } 
 
 let db: Db
 beforeEach(async () => {
-  db = openSqlite(':memory:')
+  db = await openTestDatabase()
   await migrateToLatest(db)
 })
 afterEach(() => db.destroy())

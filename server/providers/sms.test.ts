@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { openSqlite } from '../db/database.ts'
+import { openTestDatabase } from '../db/test-database.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import type { Db } from '../db/schema.ts'
 import { codeText } from '../domain/sms-codes.ts'
@@ -10,7 +10,7 @@ afterEach(() => db?.destroy())
 
 describe('SMS sandbox', () => {
   it('keeps the text in the outbox and logs the phone masked with the code starred out', async () => {
-    db = openSqlite(':memory:')
+    db = await openTestDatabase()
     await migrateToLatest(db)
     const lines: string[] = []
     const sms = sandboxSms(db, (line) => lines.push(line))

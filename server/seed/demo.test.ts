@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openSqlite } from '../db/database.ts'
+import { openTestDatabase } from '../db/test-database.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import type { Db } from '../db/schema.ts'
 import { DemoLibraryError, parseMeta, seedDemoLibrary, type DemoSummary } from './demo.ts'
@@ -9,7 +9,7 @@ let db: Db
 let summary: DemoSummary | null
 
 beforeAll(async () => {
-  db = openSqlite(':memory:')
+  db = await openTestDatabase()
   await migrateToLatest(db)
   summary = await seedDemoLibrary(db, { now: NOW })
 })

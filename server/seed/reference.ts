@@ -1,5 +1,6 @@
 // Reference rows the account screens read: VIP and reader levels, reading-time tiers, recharge packages,
 // service articles and the current app version. Written once, into empty tables; the operator may edit them.
+import { oneAtATime } from '../db/dialect.ts'
 import type { Db } from '../db/schema.ts'
 import { ARTICLES } from './articles.ts'
 
@@ -55,8 +56,10 @@ export const CURRENT_VERSION = { platform: 'android', version: '1.0.1', kind: 1,
 /** Fills each reference table that is still empty; tables the operator has filled are left alone. */
 export async function seedReference(db: Db, now = Math.floor(Date.now() / 1000)): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    // Servers starting together on one PostgreSQL database would otherwise both find the tables empty.
+    await oneAtATime(trx, 'seed-reference')
     const empty = async (table: 'vip_levels' | 'reader_levels' | 'reward_tiers' | 'recharge_packages' | 'articles' | 'app_versions') =>
-      !(await trx.selectFrom(table).select(trx.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
+      Number((await trx.selectFrom(table).select(trx.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n) === 0
     if (await empty('vip_levels')) await trx.insertInto('vip_levels').values(VIP_LEVELS).execute()
     if (await empty('reader_levels')) await trx.insertInto('reader_levels').values(READER_LEVELS).execute()
     if (await empty('reward_tiers')) await trx.insertInto('reward_tiers').values(REWARD_TIERS).execute()

@@ -1,9 +1,9 @@
-import { sql } from 'kysely'
 import { afterEach, expect, it } from 'vitest'
-import { openSqlite } from '../db/database.ts'
+import { openTestDatabase } from '../db/test-database.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import type { Db } from '../db/schema.ts'
 import { importNovel } from '../import/importer.ts'
+import { searchBookIds } from '../domain/search.ts'
 import { seedSynthetic, SyntheticError } from './synthetic.ts'
 
 const opened: Db[] = []
@@ -12,7 +12,7 @@ afterEach(async () => {
 })
 
 async function freshDb(): Promise<Db> {
-  const db = openSqlite(':memory:')
+  const db = await openTestDatabase()
   opened.push(db)
   await migrateToLatest(db)
   return db
@@ -45,10 +45,7 @@ it('refuses to add a second synthetic catalogue to a database', async () => {
 it('leaves the search index complete and still kept in step afterwards', async () => {
   const db = await freshDb()
   await seedSynthetic(db, { books: 300 })
-  const found = async (title: string) => {
-    const { rows } = await sql<{ rowid: number }>`select rowid from books_fts where books_fts match ${`"${title}"`}`.execute(db)
-    return rows.map((row) => row.rowid)
-  }
+  const found = (title: string) => searchBookIds(db, title, { offset: 0, limit: 10, visibility: { synthetic: true } })
   const some = await db.selectFrom('books').select(['id', 'title']).where('id', '=', 123).executeTakeFirstOrThrow()
   expect(await found(some.title)).toContain(some.id)
   const { bookId } = await importNovel(db, Buffer.from('第一章 始\n正文。'), { title: '独一无二之书', author: '某', category: '玄幻' })

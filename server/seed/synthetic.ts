@@ -97,6 +97,8 @@ async function buildCatalogue(db: Db, options: SyntheticOptions): Promise<Synthe
         .execute()
     }),
   )
+  // PostgreSQL plans by its statistics, which a bulk load leaves stale until autovacuum comes round; SQLite does not.
+  if (!isSqlite(db)) await sql`analyze`.execute(db)
   return summary
 }
 

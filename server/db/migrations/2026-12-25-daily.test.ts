@@ -1,6 +1,5 @@
 import { afterEach, expect, it } from 'vitest'
-import { sql } from 'kysely'
-import { openSqlite } from '../database.ts'
+import { indexesOf, openTestDatabase } from '../test-database.ts'
 import { migrateToLatest } from '../migrate.ts'
 import type { Db } from '../schema.ts'
 import { down, up } from './2026-12-25-daily.ts'
@@ -8,11 +7,10 @@ import { down, up } from './2026-12-25-daily.ts'
 let db: Db
 afterEach(() => db?.destroy())
 
-const rankIndex = async () =>
-  (await sql<{ name: string }>`select name from sqlite_master where type = 'index' and name = 'users_sign_in_rank'`.execute(db)).rows.length
+const rankIndex = async () => (await indexesOf(db, 'users')).filter((name) => name === 'users_sign_in_rank').length
 
 it('adds the ranking index, takes it away and back', async () => {
-  db = openSqlite(':memory:')
+  db = await openTestDatabase()
   await migrateToLatest(db)
   expect(await rankIndex()).toBe(1)
   await down(db)
