@@ -14,6 +14,7 @@ import { isKnownKey } from '../domain/visitors.ts'
 import type { AreaContext } from './context.ts'
 import { LIST, record } from './families.ts'
 import { identify } from './identify.ts'
+import { KeptAnswers } from './kept-answers.ts'
 import { post, Versioned } from './route.ts'
 
 const CONTENTS_PAGE = 20
@@ -22,6 +23,8 @@ const MISSING: ChapterText = { suo: SUO.missing, bk_titleid: 0, bk_title: '', bk
 export async function bookRoutes(app: FastifyInstance, { db, settings, authenticate, now }: AreaContext): Promise<void> {
   const whoIs = (user: unknown) => identify(db, authenticate, user)
   const reads = new ReadCounter(db, settings.timeZone, new AddressLimits(db))
+  // A long book's directory is hundreds of kilobytes, the same for every guest and every repeat of a reader.
+  const directories = new KeptAnswers()
 
   /** A guest's read counts for the visitor key the server handed out, else for the address alone. */
   const guestReader = async (key: string | undefined, request: FastifyRequest): Promise<ReadBy> =>
@@ -35,7 +38,7 @@ export async function bookRoutes(app: FastifyInstance, { db, settings, authentic
 
   post(app, '/app/index/bookmulist', { family: LIST }, async (body) => {
     const who = await whoIs(body.user)
-    return markedChapters(db, Number(body.id), who.kind === 'reader' ? who.reader : null, { offset: 0, limit: null, newestFirst: false })
+    return markedChapters(db, Number(body.id), who.kind === 'reader' ? who.reader : null, { offset: 0, limit: null, newestFirst: false }, directories)
   })
 
   post(app, '/app/index/bookmuliz', { family: LIST }, async (body) => {
@@ -71,7 +74,7 @@ interface Window {
  * The chapters of the window marked for the reader, validated by what the marks are made of: the book's version,
  * the reader's terms and purchases of the book, and the window, so no reader is ever sent another's validator.
  */
-async function markedChapters(db: Db, book: number, reader: Reader | null, window: Window): Promise<Versioned<ChapterRecord[]>> {
+async function markedChapters(db: Db, book: number, reader: Reader | null, window: Window, kept?: KeptAnswers): Promise<Versioned<ChapterRecord[]>> {
   const [{ version, chapters: all }, bought] = await Promise.all([bookDirectory(db, book), reader ? boughtChapters(db, reader.id, book) : new Set<number>()])
   const terms = reader ? [reader.id, reader.readsFree ? 'free' : reader.rate, [...bought].sort((a, b) => a - b).join(',')] : ['guest']
   const parts = ['directory', book, version ?? 'none', ...terms, window.offset, window.limit ?? 'all', window.newestFirst ? 'newest' : 'first']
@@ -89,5 +92,5 @@ async function markedChapters(db: Db, book: number, reader: Reader | null, windo
         vip_s: row.vip ? 1 : 0,
       }
     })
-  })
+  }, kept)
 }

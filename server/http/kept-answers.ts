@@ -1,0 +1,103 @@
+// Answers kept as bytes under their validator, each encoding (Brotli, gzip) made once, in memory bounded by bytes.
+// Not what an answer depends on (its Versioned parts name that) nor how a path decides to keep one (route.ts).
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+
+/** What the kept answers of one server process may hold in all, encodings included. */
+export const KEPT_BYTES = 32 * 1024 * 1024
+
+/** Below this an answer goes out as it is, as the compression plugin would send it. */
+export const ENCODE_FROM = 1024
+
+export type Encoding = 'br' | 'gzip' | 'identity'
+
+/** In the order we prefer them when a client accepts both alike. */
+const ENCODINGS = ['br', 'gzip'] as const
+
+/**
+ * The encoding to answer in: the client's highest-weighted of Brotli and gzip (Brotli on a tie, `*` naming
+ * either), identity when it accepts neither or asks for none.
+ */
+export function chosenEncoding(accepted: string | undefined, refused = false): Encoding {
+  if (!accepted || refused) return 'identity'
+  const weights = new Map<string, number>()
+  for (const part of accepted.toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((piece) => piece.trim())
+    if (!name) continue
+    const q = params.find((param) => param.startsWith('q='))
+    const weight = q === undefined ? 1 : Number(q.slice(2))
+    weights.set(name === 'x-gzip' ? 'gzip' : name, Number.isFinite(weight) ? weight : 0)
+  }
+  let best: Encoding = 'identity'
+  let bestWeight = 0
+  for (const encoding of ENCODINGS) {
+    const weight = weights.get(encoding) ?? weights.get('*') ?? 0
+    if (weight > bestWeight) [best, bestWeight] = [encoding, weight]
+  }
+  return best
+}
+
+interface Kept {
+  identity: Buffer
+  br?: Buffer
+  gzip?: Buffer
+}
+
+const sizeOf = (kept: Kept) => kept.identity.length + (kept.br?.length ?? 0) + (kept.gzip?.length ?? 0)
+
+/** Least recently used first out, once the bytes held pass the limit; an answer larger than it is not kept. */
+export class KeptAnswers {
+  private readonly kept = new Map<string, Kept>()
+  private held = 0
+
+  constructor(private readonly limit = KEPT_BYTES) {}
+
+  /** Bytes held, all encodings counted. */
+  get size(): number {
+    return this.held
+  }
+
+  has(key: string): boolean {
+    return this.kept.has(key)
+  }
+
+  /** The answer kept under `key` in `encoding`, made by `make` (its JSON) the first time it is asked for. */
+  async bytes(key: string, encoding: Encoding, make: () => Promise<string>): Promise<{ body: Buffer; encoding: Encoding }> {
+    let kept = this.kept.get(key)
+    if (kept) {
+      this.kept.delete(key)
+    } else {
+      kept = { identity: Buffer.from(await make()) }
+      // Made meanwhile by a request beside this one: take that, so the bytes are not counted twice.
+      const raced = this.kept.get(key)
+      if (raced) {
+        kept = raced
+        this.kept.delete(key)
+      } else this.held += kept.identity.length
+    }
+    this.kept.set(key, kept)
+    if (kept.identity.length < ENCODE_FROM) encoding = 'identity'
+    if (encoding !== 'identity' && !kept[encoding]) {
+      const encoded = encode(kept.identity, encoding)
+      kept[encoding] = encoded
+      this.held += encoded.length
+    }
+    const body = kept[encoding]!
+    this.trim()
+    return { body, encoding }
+  }
+
+  private trim(): void {
+    for (const [key, kept] of this.kept) {
+      if (this.held <= this.limit) return
+      this.kept.delete(key)
+      this.held -= sizeOf(kept)
+    }
+  }
+}
+
+function encode(bytes: Buffer, encoding: 'br' | 'gzip'): Buffer {
+  // The first request of each reader's answer pays for this, so Brotli stays near the plugin's quality.
+  return encoding === 'br'
+    ? brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } })
+    : gzipSync(bytes)
+}
