@@ -61,12 +61,13 @@ export class KeptAnswers {
   }
 
   /** The answer kept under `key` in `encoding`, made by `make` (its JSON) the first time it is asked for. */
-  async bytes(key: string, encoding: Encoding, make: () => Promise<string>): Promise<{ body: Buffer; encoding: Encoding }> {
+  async bytes(key: string, encoding: Encoding, make: () => Promise<string | Buffer | ArrayBuffer>): Promise<{ body: Buffer; encoding: Encoding }> {
     let kept = this.kept.get(key)
     if (kept) {
       this.kept.delete(key)
     } else {
-      kept = { identity: Buffer.from(await make()) }
+      const made = await make()
+      kept = { identity: typeof made === 'string' ? Buffer.from(made) : Buffer.from(made as ArrayBuffer) }
       // Made meanwhile by a request beside this one: take that, so the bytes are not counted twice.
       const raced = this.kept.get(key)
       if (raced) {
