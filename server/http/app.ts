@@ -5,7 +5,6 @@ import { join } from 'node:path'
 import { constants as zlib } from 'node:zlib'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyCompress from '@fastify/compress'
-import fastifyStatic from '@fastify/static'
 import type { Db } from '../db/schema.ts'
 import type { Secrets, Settings } from '../settings.ts'
 import { authenticate } from '../domain/sessions.ts'
@@ -29,6 +28,7 @@ import { payRoutes } from './pay.ts'
 import { paymentChannels, type PaymentOptions } from '../providers/payments.ts'
 import { paySandboxRoutes } from '../providers/pay-sandbox-routes.ts'
 import { healthRoutes } from './health.ts'
+import { appFileRoutes, loadAppFiles } from './static.ts'
 import { appPolicy, commonHeaders } from './headers.ts'
 import { capConnections, clientOptions, HTTP_LIMITS } from './limits.ts'
 
@@ -81,13 +81,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
 
   if (options.staticDir && existsSync(join(options.staticDir, 'index.html'))) {
-    const policy = appPolicy(options.settings.appApi)
-    await app.register(fastifyStatic, {
-      root: options.staticDir,
-      index: 'index.html',
-      wildcard: true,
-      setHeaders: (response) => response.setHeader('content-security-policy', policy),
-    })
+    const files = await loadAppFiles(options.staticDir)
+    appFileRoutes(app, files, { 'content-security-policy': appPolicy(options.settings.appApi) })
   }
 
   const context: AreaContext = {

@@ -1,30 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { chosenEncoding, ENCODE_FROM, KeptAnswers } from './kept-answers.ts'
-
-describe('chosenEncoding', () => {
-  it.each([
-    [undefined, 'identity'],
-    ['', 'identity'],
-    ['identity', 'identity'],
-    ['deflate', 'identity'],
-    ['gzip', 'gzip'],
-    ['x-gzip', 'gzip'],
-    ['gzip, deflate, br', 'br'],
-    ['GZIP, BR', 'br'],
-    ['br;q=0.5, gzip', 'gzip'],
-    ['br;q=0, gzip;q=0', 'identity'],
-    ['*', 'br'],
-    ['*;q=0.2, gzip;q=0.8', 'gzip'],
-    ['br;q=0, *', 'gzip'],
-  ] as const)('%s answers %s', (accepted, expected) => {
-    expect(chosenEncoding(accepted)).toBe(expected)
-  })
-
-  it('answers identity to a client that asks for no compression', () => {
-    expect(chosenEncoding('br, gzip', true)).toBe('identity')
-  })
-})
+import { ENCODE_FROM } from './encodings.ts'
+import { KeptAnswers } from './kept-answers.ts'
 
 describe('KeptAnswers', () => {
   const json = (n: number) => JSON.stringify(Array.from({ length: n }, (_, i) => ({ bk_id: i, bk_title: `第${i}章` })))

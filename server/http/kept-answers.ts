@@ -1,40 +1,10 @@
 // Answers kept as bytes under their validator, each encoding (Brotli, gzip) made once, in memory bounded by bytes.
 // Not what an answer depends on (its Versioned parts name that) nor how a path decides to keep one (route.ts).
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import { ENCODE_FROM, type Encoding } from './encodings.ts'
 
 /** What the kept answers of one server process may hold in all, encodings included. */
 export const KEPT_BYTES = 32 * 1024 * 1024
-
-/** Below this an answer goes out as it is, as the compression plugin would send it. */
-export const ENCODE_FROM = 1024
-
-export type Encoding = 'br' | 'gzip' | 'identity'
-
-/** In the order we prefer them when a client accepts both alike. */
-const ENCODINGS = ['br', 'gzip'] as const
-
-/**
- * The encoding to answer in: the client's highest-weighted of Brotli and gzip (Brotli on a tie, `*` naming
- * either), identity when it accepts neither or asks for none.
- */
-export function chosenEncoding(accepted: string | undefined, refused = false): Encoding {
-  if (!accepted || refused) return 'identity'
-  const weights = new Map<string, number>()
-  for (const part of accepted.toLowerCase().split(',')) {
-    const [name, ...params] = part.split(';').map((piece) => piece.trim())
-    if (!name) continue
-    const q = params.find((param) => param.startsWith('q='))
-    const weight = q === undefined ? 1 : Number(q.slice(2))
-    weights.set(name === 'x-gzip' ? 'gzip' : name, Number.isFinite(weight) ? weight : 0)
-  }
-  let best: Encoding = 'identity'
-  let bestWeight = 0
-  for (const encoding of ENCODINGS) {
-    const weight = weights.get(encoding) ?? weights.get('*') ?? 0
-    if (weight > bestWeight) [best, bestWeight] = [encoding, weight]
-  }
-  return best
-}
 
 interface Kept {
   identity: Buffer

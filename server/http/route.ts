@@ -8,7 +8,8 @@ import { NoFields } from '../../wire/catalogue.ts'
 import { isExact } from '../../wire/common.ts'
 import { PATHS, type AnswerOf, type Path, type RequestOf } from '../../wire/paths.ts'
 import type { Family } from './families.ts'
-import { chosenEncoding, type KeptAnswers } from './kept-answers.ts'
+import { chosenEncoding } from './encodings.ts'
+import type { KeptAnswers } from './kept-answers.ts'
 
 export interface PathOptions<P extends Path> {
   /** Its faults are answered in this family (5xx when ours, 4xx when the input's), which the app reads as answers. */
