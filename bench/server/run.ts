@@ -13,11 +13,13 @@ import { openPostgres, preparedSqlite, preparePostgres, targets, writers, type C
 import { BROWSER_ENCODINGS, measure, mixed, sendAcceptEncoding, type Figures, type MixedFigures } from './load.ts'
 
 const USAGE = `npm run bench -- server [options]
-  --rows a,b,…       hello, static, booktext, bookmulist, search2, search4, booklistlogin1, book_cover, mixed
+  --rows a,b,…       hello, static, booktext, static-directory, bookmulist, search2, search4, booklistlogin1,
+                     book_cover, mixed
                      (the default: all of these), comments-newest, comments-hottest, comments-deep, comments-count
   --configs a,b,…    sqlite-1, sqlite-4, pg-1, pg-4 (default: all; PostgreSQL from DATABASE_URL)
   --connections a,b  default 10,50
   --duration S       seconds per run (default 10), after a one-second warm-up
+  --repeat N         runs per row, each figure the median of them (default 1)
   --books N --chapters C --comments M   the catalogue (default 100000, 5000, 10000)
   --compressed       send a browser's Accept-Encoding (${BROWSER_ENCODINGS}); by default none, every answer whole
   --fresh            seed the SQLite catalogue again
@@ -34,17 +36,22 @@ const option = (name: string, fallback: string) => {
 }
 const list = (name: string, fallback: string) => option(name, fallback).split(',').map((item) => item.trim()).filter(Boolean)
 
-const DEFAULT_ROWS = 'hello,static,booktext,bookmulist,search2,search4,booklistlogin1,book_cover,mixed'
+const DEFAULT_ROWS = 'hello,static,booktext,static-directory,bookmulist,search2,search4,booklistlogin1,book_cover,mixed'
 const ROWS = new Set(list('rows', DEFAULT_ROWS))
 const CONFIGS = list('configs', 'sqlite-1,sqlite-4,pg-1,pg-4')
 const CONNECTIONS = list('connections', '10,50').map(Number)
 const DURATION = Number(option('duration', '10'))
+const REPEAT = Math.max(1, Number(option('repeat', '1')))
 const SIZE: CatalogueSize = { books: Number(option('books', '100000')), chapters: Number(option('chapters', '5000')), comments: Number(option('comments', '10000')) }
 const FRESH = args.includes('--fresh')
 const COMPRESSED = args.includes('--compressed')
 /** Readers the mixed run writes for, each write under the next. */
 const WRITERS = 32
-const STATIC_FILE = 'booktext.json'
+/** The static rows: an answer written as a file of the server's built app, by the row it stands beside. */
+const STATIC_FILES = [
+  { name: 'static', of: 'booktext', file: 'booktext.json', label: 'static file (the booktext answer)' },
+  { name: 'static-directory', of: 'bookmulist', file: 'bookmulist.json', label: 'static file (the bookmulist answer)' },
+] as const
 
 const HERE = fileURLToPath(new URL('.', import.meta.url))
 
@@ -58,6 +65,14 @@ function configOf(name: string): Config {
   const match = /^(sqlite|pg)-(\d+)$/.exec(name)
   if (!match) throw new Error(`unknown configuration "${name}"\n${USAGE}`)
   return { name, workers: Number(match[2]), postgres: match[1] === 'pg' }
+}
+
+/** Each figure the median of REPEAT runs: a shared machine moves single runs by a fifth either way. */
+async function medianOf(base: string, requests: Parameters<typeof measure>[1], connections: number): Promise<Figures> {
+  const runs: Figures[] = []
+  for (let i = 0; i < REPEAT; i++) runs.push(await measure(base, requests, connections, DURATION))
+  const median = (pick: (figures: Figures) => number) => runs.map(pick).sort((a, b) => a - b)[Math.floor(runs.length / 2)]!
+  return { rps: median((f) => f.rps), p50: median((f) => f.p50), p95: median((f) => f.p95), p99: median((f) => f.p99), errors: runs.reduce((sum, f) => sum + f.errors, 0) }
 }
 
 /** Starts a script of this folder as a child process; resolves once it prints the port it listens on. */
@@ -100,7 +115,7 @@ async function runConfig(config: Config, db: Db, sqliteFile: string, url: string
   const sessionKey = randomBytes(32).toString('base64url')
   const every = await targets(db, sessionKey, SIZE)
   const measured = every.filter((target) => ROWS.has(target.name))
-  const booktext = every.find((target) => target.name === 'booktext')!
+  const statics = STATIC_FILES.filter((file) => ROWS.has(file.name)).map((file) => ({ ...file, target: every.find((target) => target.name === file.of)! }))
   const writing: Writers | null = ROWS.has('mixed') ? await writers(db, sessionKey, WRITERS) : null
   await db.destroy()
 
@@ -111,11 +126,11 @@ async function runConfig(config: Config, db: Db, sqliteFile: string, url: string
   else delete env.DATABASE_URL
   const serverArgs = [sqliteFile, staticDir, sessionKey]
   try {
-    // The static file is the booktext answer itself, and the server reads its files when it starts.
-    if (ROWS.has('static')) {
+    // The static files are the answers themselves, and the server reads its files when it starts.
+    if (statics.length) {
       const first = await start('serve.ts', serverArgs, { ...env, WORKERS: '1' })
       try {
-        writeFileSync(join(staticDir, STATIC_FILE), await post(first.base, 'booktext', booktext.requests[0]!.body))
+        for (const { file, target } of statics) writeFileSync(join(staticDir, file), await post(first.base, target.requests[0]!.path, target.requests[0]!.body))
       } finally {
         await stop(first.child)
       }
@@ -127,11 +142,14 @@ async function runConfig(config: Config, db: Db, sqliteFile: string, url: string
         if (answer.length < 3) throw new Error(`${config.name} ${target.label}: empty answer ${answer}`)
       }
       const all: { name: string; label: string; requests: Target['requests'] | { get: string }[] }[] = [...measured]
-      if (ROWS.has('static')) all.unshift({ name: 'static', label: `static file (the booktext answer)`, requests: [{ get: `/${STATIC_FILE}` }] })
+      for (const { name, label, file, of } of statics) {
+        const at = all.findIndex((target) => target.name === of)
+        all.splice(at < 0 ? 0 : at, 0, { name, label, requests: [{ get: `/${file}` }] })
+      }
       for (const target of all) {
         for (const connections of CONNECTIONS) {
           process.stdout.write(`  ${config.name} ${target.name} at ${connections}… `)
-          const figures = await measure(server.base, target.requests, connections, DURATION)
+          const figures = await medianOf(server.base, target.requests, connections)
           console.log(`${figures.rps.toFixed(0)} req/s, p99 ${figures.p99.toFixed(1)} ms`)
           rows.push({ config: config.name, name: target.name, label: target.label, connections, figures })
         }
@@ -244,7 +262,7 @@ export async function main(): Promise<void> {
       const hello = await start('hello.ts', [], process.env)
       try {
         for (const connections of CONNECTIONS) {
-          const figures = await measure(hello.base, [{ get: '/' }], connections, DURATION)
+          const figures = await medianOf(hello.base, [{ get: '/' }], connections)
           rows.push({ config: 'hello', name: 'hello', label: 'bare Fastify hello', connections, figures })
         }
       } finally {
@@ -279,7 +297,7 @@ export async function main(): Promise<void> {
   }
 
   const encoding = COMPRESSED ? `Accept-Encoding: ${BROWSER_ENCODINGS}` : 'no Accept-Encoding'
-  console.log(`\n${SIZE.books} synthetic books + one of ${SIZE.chapters} chapters; ${DURATION} s per run after a 1 s warm-up, loopback, ${encoding}`)
+  console.log(`\n${SIZE.books} synthetic books + one of ${SIZE.chapters} chapters; ${DURATION} s per run after a 1 s warm-up${REPEAT > 1 ? `, medians of ${REPEAT}` : ''}, loopback, ${encoding}`)
   for (const line of skipped) console.log(line)
   console.log(`\n${figuresTable(rows)}`)
   if (mixedRows.length) console.log(`\nMixed run: booktext reads, purchases, coin tips and reading-time reports in turn on every connection\n${mixedTable(mixedRows)}`)

@@ -77,6 +77,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     encodings: ['br', 'gzip'],
     // Brotli's default quality (11) costs far too much time for an answer made afresh.
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    // A stream per answer costs more than compressing a chapter's few kilobytes in place; the plugin's own bound
+    // falls to 4 KB on a host of many cores, below a chapter's answer.
+    syncThreshold: 64 * 1024,
     globalDecompression: false,
   })
 
