@@ -1,6 +1,7 @@
 // Answers kept as bytes under their validator, each encoding (Brotli, gzip) made once, in memory bounded by bytes.
 // Not what an answer depends on (its Versioned parts name that) nor how a path decides to keep one (route.ts).
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import { promisify } from 'node:util'
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import { ENCODE_FROM, type Encoding } from './encodings.ts'
 
 /** What the kept answers of one server process may hold in all, encodings included. */
@@ -47,12 +48,15 @@ export class KeptAnswers {
     }
     this.kept.set(key, kept)
     if (kept.identity.length < ENCODE_FROM) encoding = 'identity'
-    if (encoding !== 'identity' && !kept[encoding]) {
-      const encoded = encode(kept.identity, encoding)
-      kept[encoding] = encoded
-      this.held += encoded.length
+    let body = kept[encoding]
+    if (!body) {
+      body = await encode(kept.identity, encoding as 'br' | 'gzip')
+      // Kept only if its answer still is and no request beside this one encoded it meanwhile.
+      if (this.kept.get(key) === kept && !kept[encoding]) {
+        kept[encoding] = body
+        this.held += body.length
+      }
     }
-    const body = kept[encoding]!
     this.trim()
     return { body, encoding }
   }
@@ -66,9 +70,13 @@ export class KeptAnswers {
   }
 }
 
-function encode(bytes: Buffer, encoding: 'br' | 'gzip'): Buffer {
+const brotli = promisify(brotliCompress)
+const gzipped = promisify(gzip)
+
+/** Off the event loop: a long book's directory takes tens of milliseconds to compress. */
+function encode(bytes: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> {
   // The first request of each reader's answer pays for this, so Brotli stays near the plugin's quality.
   return encoding === 'br'
-    ? brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } })
-    : gzipSync(bytes)
+    ? brotli(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } })
+    : gzipped(bytes)
 }
