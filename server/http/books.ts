@@ -23,12 +23,13 @@ const MISSING: ChapterText = { suo: SUO.missing, bk_titleid: 0, bk_title: '', bk
 export async function bookRoutes(app: FastifyInstance, { db, settings, authenticate, now }: AreaContext): Promise<void> {
   const whoIs = (user: unknown) => identify(db, authenticate, user)
   const reads = new ReadCounter(db, settings.timeZone, new AddressLimits(db))
-  // A long book's directory is hundreds of kilobytes, the same for every guest and every repeat of a reader.
-  const directories = new KeptAnswers()
 
   /** A guest's read counts for the visitor key the server handed out, else for the address alone. */
   const guestReader = async (key: string | undefined, request: FastifyRequest): Promise<ReadBy> =>
     key && (await isKnownKey(db, key)) ? { visitor: key } : { address: request.ip }
+
+  // A long book's directory is hundreds of kilobytes, the same for every guest and every repeat of a reader.
+  const directories = new KeptAnswers()
 
   // Its counters move with every read, so its validator is drawn from the answer itself.
   post(app, '/app/index/book_cover', { family: record(() => ({})), validated: true }, async (body) => {
