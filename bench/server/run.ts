@@ -1,189 +1,307 @@
-// Server benchmark: req/s and p50/p99 latency of the heavy read paths on a synthetic catalogue whose long book carries
-// many comments, each beside the same answer served as a static file by the same server process. Prints one table.
+// Server benchmark: a bare Fastify, the server's own static file and its hot paths under autocannon, on SQLite and
+// PostgreSQL with one process and four, and a mixed run of writes beside reads; prints the figures and the goals.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { createHash, randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
-import autocannon from 'autocannon'
 import { openSqlite } from '../../server/db/database.ts'
-import { migrateToLatest } from '../../server/db/migrate.ts'
 import type { Db } from '../../server/db/schema.ts'
-import { createAccount, nowSeconds } from '../../server/domain/accounts.ts'
-import { DEFAULT_TIME_ZONE } from '../../server/domain/days.ts'
-import { openSession, userRecord } from '../../server/domain/sessions.ts'
-import { seedReference } from '../../server/seed/reference.ts'
-import { seedSynthetic } from '../../server/seed/synthetic.ts'
+import { openPostgres, preparedSqlite, preparePostgres, targets, writers, type CatalogueSize, type Target, type Writers } from './catalogue.ts'
+import { BROWSER_ENCODINGS, measure, mixed, sendAcceptEncoding, type Figures, type MixedFigures } from './load.ts'
+
+const USAGE = `npm run bench -- server [options]
+  --rows a,b,…       hello, static, booktext, static-directory, bookmulist, search2, search4, booklistlogin1,
+                     book_cover, mixed
+                     (the default: all of these), comments-newest, comments-hottest, comments-deep, comments-count
+  --configs a,b,…    sqlite-1, sqlite-4, pg-1, pg-4 (default: all; PostgreSQL from DATABASE_URL)
+  --connections a,b  default 10,50
+  --duration S       seconds per run (default 10), after a one-second warm-up
+  --repeat N         runs per row, each figure the median of them (default 1)
+  --books N --chapters C --comments M   the catalogue (default 100000, 5000, 10000)
+  --compressed       send a browser's Accept-Encoding (${BROWSER_ENCODINGS}); by default none, every answer whole
+  --fresh            seed the SQLite catalogue again
+Quick try: --duration 3 --configs sqlite-1`
 
 const args = process.argv.slice(2)
-const option = (name: string, fallback: number) => {
-  const at = args.indexOf(`--${name}`)
-  return at >= 0 ? Number(args[at + 1]) : fallback
+if (args.includes('--help')) {
+  console.log(USAGE)
+  process.exit(0)
 }
-const BOOKS = option('books', 100_000)
-const LONG_BOOK = option('chapters', 5_000)
-const COMMENTS = option('comments', 10_000)
-const DURATION = option('duration', 10)
-const CONNECTIONS = option('connections', 10)
+const option = (name: string, fallback: string) => {
+  const at = args.indexOf(`--${name}`)
+  return at >= 0 && args[at + 1] !== undefined ? args[at + 1]! : fallback
+}
+const list = (name: string, fallback: string) => option(name, fallback).split(',').map((item) => item.trim()).filter(Boolean)
+
+const DEFAULT_ROWS = 'hello,static,booktext,static-directory,bookmulist,search2,search4,booklistlogin1,book_cover,mixed'
+const ROWS = new Set(list('rows', DEFAULT_ROWS))
+const CONFIGS = list('configs', 'sqlite-1,sqlite-4,pg-1,pg-4')
+const CONNECTIONS = list('connections', '10,50').map(Number)
+const DURATION = Number(option('duration', '10'))
+const REPEAT = Math.max(1, Number(option('repeat', '1')))
+const SIZE: CatalogueSize = { books: Number(option('books', '100000')), chapters: Number(option('chapters', '5000')), comments: Number(option('comments', '10000')) }
 const FRESH = args.includes('--fresh')
+const COMPRESSED = args.includes('--compressed')
+/** Readers the mixed run writes for, each write under the next. */
+const WRITERS = 32
+/** The static rows: an answer written as a file of the server's built app, by the row it stands beside. */
+const STATIC_FILES = [
+  { name: 'static', of: 'booktext', file: 'booktext.json', label: 'static file (the booktext answer)' },
+  { name: 'static-directory', of: 'bookmulist', file: 'bookmulist.json', label: 'static file (the bookmulist answer)' },
+] as const
 
 const HERE = fileURLToPath(new URL('.', import.meta.url))
-const CACHE = join(HERE, '../../.bench/server')
-const MIGRATIONS = join(HERE, '../../server/db/migrations')
-const GENERATOR = ['synthetic.ts', 'synthetic-text.ts'].map((name) => join(HERE, '../../server/seed', name))
 
-/** The seeded catalogue is kept between runs, keyed by its size, the migrations and the generator's code. */
-async function preparedDatabase(): Promise<string> {
-  const migrations = readdirSync(MIGRATIONS).filter((name) => !name.endsWith('.test.ts')).sort().join(',')
-  const generator = GENERATOR.map((file) => readFileSync(file, 'utf8')).join('\n')
-  const key = createHash('sha256').update(`${BOOKS}:${LONG_BOOK}:${COMMENTS}:${migrations}:${generator}`).digest('hex').slice(0, 12)
-  const file = join(CACHE, `catalogue-${key}.sqlite`)
-  if (existsSync(file) && !FRESH) return file
-  mkdirSync(CACHE, { recursive: true })
-  const building = `${file}.building`
-  rmSync(building, { force: true })
-  const started = performance.now()
-  process.stdout.write(`seeding ${BOOKS} books and one of ${LONG_BOOK} chapters… `)
-  const db = openSqlite(building)
-  await migrateToLatest(db)
-  await seedReference(db)
-  await seedSynthetic(db, { books: BOOKS, longBookChapters: LONG_BOOK })
-  await seedComments(db, (await longBook(db)).id)
-  await db.destroy()
-  renameSync(building, file)
-  console.log(`${((performance.now() - started) / 1000).toFixed(0)} s`)
-  return file
+interface Config {
+  name: string
+  workers: number
+  postgres: boolean
 }
 
-const longBook = (db: Db) =>
-  db.selectFrom('books').select('id').where('synthetic', '=', 1).orderBy('chapter_count', 'desc').limit(1).executeTakeFirstOrThrow()
-
-/** `COMMENTS` comments on the long book, a minute apart, with likes spread out and a reply on every third. */
-async function seedComments(db: Db, book: number): Promise<void> {
-  const writer = await createAccount(db, { name: '书友' })
-  const start = Math.floor(Date.now() / 1000) - COMMENTS * 60
-  await db.transaction().execute(async (trx) => {
-    for (let from = 0; from < COMMENTS; from += 500) {
-      const rows = Array.from({ length: Math.min(500, COMMENTS - from) }, (_, k) => {
-        const i = from + k
-        return { book_id: book, user_id: writer.id, text: `第${i}条书评，写得很用心。`, likes: (i * 7919) % 500, created_at: start + i * 60 }
-      })
-      const ids = await trx.insertInto('comments').values(rows).returning('id').execute()
-      const replies = ids.filter((_, k) => (from + k) % 3 === 0)
-        .map(({ id }, k) => ({ comment_id: id, user_id: writer.id, text: `回复${k}`, created_at: start + (from + k) * 60 + 30 }))
-      if (replies.length > 0) await trx.insertInto('replies').values(replies).execute()
-    }
-  })
+function configOf(name: string): Config {
+  const match = /^(sqlite|pg)-(\d+)$/.exec(name)
+  if (!match) throw new Error(`unknown configuration "${name}"\n${USAGE}`)
+  return { name, workers: Number(match[2]), postgres: match[1] === 'pg' }
 }
 
-interface Target {
-  label: string
-  path: string
-  body: object
+/** Each figure the median of REPEAT runs: a shared machine moves single runs by a fifth either way. */
+async function medianOf(base: string, requests: Parameters<typeof measure>[1], connections: number): Promise<Figures> {
+  const runs: Figures[] = []
+  for (let i = 0; i < REPEAT; i++) runs.push(await measure(base, requests, connections, DURATION))
+  const median = (pick: (figures: Figures) => number) => runs.map(pick).sort((a, b) => a - b)[Math.floor(runs.length / 2)]!
+  return { rps: median((f) => f.rps), p50: median((f) => f.p50), p95: median((f) => f.p95), p99: median((f) => f.p99), errors: runs.reduce((sum, f) => sum + f.errors, 0) }
 }
 
-/** The requests measured, with real ids and words taken from the seeded catalogue and a signed-in reader. */
-async function targets(db: Db, sessionKey: string): Promise<Target[]> {
-  const account = await createAccount(db, { coins: 0 })
-  const user = await userRecord(db, await openSession(db, account), sessionKey, nowSeconds(), DEFAULT_TIME_ZONE)
-  const long = await longBook(db)
-  const chapter = await db.selectFrom('chapters').select('id').where('book_id', '=', long.id).where('number', '=', 50).executeTakeFirstOrThrow()
-  const middle = await db.selectFrom('books').select(['title', 'category_id']).where('synthetic', '=', 1).orderBy('id').offset(Math.floor(BOOKS / 2)).limit(200).execute()
-  const sample = middle[0]!
-  const four = middle.find((book) => /^\p{Script=Han}{4}/u.test(book.title)) ?? sample
-  return [
-    { label: 'booktext (2,000 characters)', path: 'booktext', body: { book: long.id, num: chapter.id, user } },
-    { label: `bookmulist (${LONG_BOOK} chapters)`, path: 'bookmulist', body: { id: long.id, user } },
-    { label: `sousou1 "${[...sample.title].slice(0, 2).join('')}"`, path: 'sousou1', body: { keywords: [...sample.title].slice(0, 2).join(''), leng: 0, num: 10 } },
-    { label: `sousou1 "${[...four.title].slice(0, 4).join('')}"`, path: 'sousou1', body: { keywords: [...four.title].slice(0, 4).join(''), leng: 0, num: 10 } },
-    { label: `bookpjgx newest (${COMMENTS} comments)`, path: 'bookpjgx', body: { book_id: long.id, leng: 0, num: 10, type: 1 } },
-    { label: `bookpjgx hottest (${COMMENTS} comments)`, path: 'bookpjgx', body: { book_id: long.id, leng: 0, num: 10, type: 0 } },
-    { label: 'bookpjgx newest, leng 5,000', path: 'bookpjgx', body: { book_id: long.id, leng: 5000, num: 10, type: 1 } },
-    { label: `bookpjgs (${COMMENTS} comments)`, path: 'bookpjgs', body: { book_id: long.id } },
-    {
-      label: 'booklistlogin1 (filters set)',
-      path: 'booklistlogin1',
-      body: { leng: 0, id: sample.category_id, wordcount: 1, serialize: 1, sex: 1, sortlist: 1 },
-    },
-  ]
-}
-
-async function startServer(file: string, staticDir: string, sessionKey: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(HERE, 'serve.ts'), file, staticDir, sessionKey], { stdio: ['ignore', 'pipe', 'inherit'] })
+/** Starts a script of this folder as a child process; resolves once it prints the port it listens on. */
+async function start(script: string, args: string[], env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(HERE, script), ...args], { stdio: ['ignore', 'pipe', 'inherit'], env })
   const lines = createInterface({ input: child.stdout! })
   for await (const line of lines) {
     const match = /^port (\d+)$/.exec(line)
     if (match) return { child, base: `http://127.0.0.1:${match[1]}` }
   }
-  throw new Error('the benchmark server stopped before it listened')
+  throw new Error(`${script} stopped before it listened`)
 }
 
-interface Figures {
-  rps: number
-  p50: number
-  p99: number
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return
+  const exited = new Promise((done) => child.once('exit', done))
+  child.kill('SIGTERM')
+  await exited
 }
 
-async function measure(options: { url: string; method: 'GET' | 'POST'; body?: string }): Promise<Figures> {
-  const run = (duration: number) =>
-    autocannon({ ...options, headers: { 'content-type': 'application/json' }, connections: CONNECTIONS, duration })
-  await run(1)
-  const result = await run(DURATION)
-  if (result.errors || result.timeouts || result.non2xx) throw new Error(`${options.url}: ${result.errors} errors, ${result.timeouts} time-outs, ${result.non2xx} non-2xx`)
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 }
+const post = async (base: string, path: string, body: object) =>
+  (await fetch(`${base}/app/index/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).text()
+
+interface Row {
+  config: string
+  name: string
+  label: string
+  connections: number
+  figures: Figures
 }
 
-function table(rows: { label: string; api: Figures; file: Figures }[]): string {
-  const head = ['path', 'req/s', 'p50 ms', 'p99 ms', 'static req/s', 'static p50', 'static p99', 'req/s ratio', 'p50 ratio', 'p99 ratio']
-  const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : '-')
-  const body = rows.map(({ label, api, file }) => [
-    label,
-    api.rps.toFixed(0),
-    String(api.p50),
-    String(api.p99),
-    file.rps.toFixed(0),
-    String(file.p50),
-    String(file.p99),
-    ratio(api.rps, file.rps),
-    ratio(api.p50, file.p50),
-    ratio(api.p99, file.p99),
-  ])
-  const widths = head.map((h, i) => Math.max(h.length, ...body.map((row) => [...row[i]!].length)))
-  const line = (cells: string[]) => cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join('  ')
-  return [line(head), line(widths.map((w) => '-'.repeat(w))), ...body.map(line)].join('\n')
+interface MixedRow {
+  config: string
+  connections: number
+  figures: MixedFigures
 }
 
-export async function main(): Promise<void> {
-  const file = await preparedDatabase()
+/** One configuration: its catalogue, its requests, then each row at each connection count on its server. */
+async function runConfig(config: Config, db: Db, sqliteFile: string, url: string | undefined, rows: Row[], mixedRows: MixedRow[]): Promise<void> {
   const sessionKey = randomBytes(32).toString('base64url')
-  const db = openSqlite(file)
-  const measured = await targets(db, sessionKey)
+  const every = await targets(db, sessionKey, SIZE)
+  const measured = every.filter((target) => ROWS.has(target.name))
+  const statics = STATIC_FILES.filter((file) => ROWS.has(file.name)).map((file) => ({ ...file, target: every.find((target) => target.name === file.of)! }))
+  const writing: Writers | null = ROWS.has('mixed') ? await writers(db, sessionKey, WRITERS) : null
   await db.destroy()
 
   const staticDir = mkdtempSync(join(tmpdir(), 'qimo-bench-'))
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>bench</title>')
-  const { child, base } = await startServer(file, staticDir, sessionKey)
+  const env: NodeJS.ProcessEnv = { ...process.env, WORKERS: String(config.workers) }
+  if (config.postgres) env.DATABASE_URL = url
+  else delete env.DATABASE_URL
+  const serverArgs = [sqliteFile, staticDir, sessionKey]
   try {
-    const rows = []
-    for (const [i, target] of measured.entries()) {
-      const url = `${base}/app/index/${target.path}`
-      const body = JSON.stringify(target.body)
-      const answer = await (await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body })).text()
-      if (answer.length < 3) throw new Error(`${target.label}: empty answer ${answer}`)
-      const name = `answer-${i}.json`
-      writeFileSync(join(staticDir, name), answer)
-      const api = await measure({ url, method: 'POST', body })
-      const file = await measure({ url: `${base}/${name}`, method: 'GET' })
-      rows.push({ label: `${target.label} [${(answer.length / 1024).toFixed(1)} KB]`, api, file })
+    // The static files are the answers themselves, and the server reads its files when it starts.
+    if (statics.length) {
+      const first = await start('serve.ts', serverArgs, { ...env, WORKERS: '1' })
+      try {
+        for (const { file, target } of statics) writeFileSync(join(staticDir, file), await post(first.base, target.requests[0]!.path, target.requests[0]!.body))
+      } finally {
+        await stop(first.child)
+      }
     }
-    console.log(`\n${BOOKS} synthetic books + one of ${LONG_BOOK} chapters; ${CONNECTIONS} connections, ${DURATION} s per run, loopback\n`)
-    console.log(table(rows))
+    const server = await start('serve.ts', serverArgs, env)
+    try {
+      for (const target of measured) {
+        const answer = await post(server.base, target.requests[0]!.path, target.requests[0]!.body)
+        if (answer.length < 3) throw new Error(`${config.name} ${target.label}: empty answer ${answer}`)
+      }
+      const all: { name: string; label: string; requests: Target['requests'] | { get: string }[] }[] = [...measured]
+      for (const { name, label, file, of } of statics) {
+        const at = all.findIndex((target) => target.name === of)
+        all.splice(at < 0 ? 0 : at, 0, { name, label, requests: [{ get: `/${file}` }] })
+      }
+      for (const target of all) {
+        for (const connections of CONNECTIONS) {
+          process.stdout.write(`  ${config.name} ${target.name} at ${connections}… `)
+          const figures = await medianOf(server.base, target.requests, connections)
+          console.log(`${figures.rps.toFixed(0)} req/s, p99 ${figures.p99.toFixed(1)} ms`)
+          rows.push({ config: config.name, name: target.name, label: target.label, connections, figures })
+        }
+      }
+      if (writing) {
+        const connections = Math.max(...CONNECTIONS)
+        process.stdout.write(`  ${config.name} mixed writes at ${connections}… `)
+        const figures = await mixed(server.base, writing, connections, DURATION)
+        const failed = Object.values(figures.writes).reduce((sum, path) => sum + path.failed, 0)
+        console.log(`${figures.all.rps.toFixed(0)} req/s, ${failed} failed writes`)
+        mixedRows.push({ config: config.name, connections, figures })
+      }
+    } finally {
+      await stop(server.child)
+    }
   } finally {
-    child.kill('SIGTERM')
     rmSync(staticDir, { recursive: true, force: true })
   }
+}
+
+const cell = (value: number, digits = 1) => value.toFixed(digits)
+
+function table(head: string[], body: string[][]): string {
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((row) => [...row[i]!].length)))
+  const line = (cells: string[]) => cells.map((c, i) => (i < 2 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ')
+  return [line(head), line(widths.map((w) => '-'.repeat(w))), ...body.map(line)].join('\n')
+}
+
+function figuresTable(rows: Row[]): string {
+  const staticOf = (row: Row) => rows.find((other) => other.config === row.config && other.name === 'static' && other.connections === row.connections)
+  return table(
+    ['config', 'path', 'conns', 'req/s', 'p50 ms', 'p95 ms', 'p99 ms', '× static', 'errors'],
+    rows.map((row) => {
+      const file = staticOf(row)
+      return [row.config, row.label, String(row.connections), cell(row.figures.rps, 0), cell(row.figures.p50), cell(row.figures.p95), cell(row.figures.p99),
+        file && row.config !== 'hello' ? (row.figures.rps / file.figures.rps).toFixed(2) : '-', String(row.figures.errors)]
+    }),
+  )
+}
+
+function mixedTable(rows: MixedRow[]): string {
+  const paths = Object.keys(rows[0]?.figures.writes ?? {})
+  return table(
+    ['config', 'run', 'conns', 'req/s', 'p50 ms', 'p99 ms', ...paths.map((path) => `${path} failed/sent`)],
+    rows.map(({ config, connections, figures }) => [config, 'reads + writes', String(connections), cell(figures.all.rps, 0), cell(figures.all.p50), cell(figures.all.p99),
+      ...paths.map((path) => `${figures.writes[path]!.failed}/${figures.writes[path]!.sent}`)]),
+  )
+}
+
+/** Each goal met or not, with the figures it was judged on; "not measured" when none of its rows ran. */
+function goals(rows: Row[], mixedRows: MixedRow[]): string[] {
+  const find = (config: string, name: string, connections: number) => rows.find((r) => r.config === config && r.name === name && r.connections === connections)
+  const configs = [...new Set(rows.map((r) => r.config))].filter((c) => c !== 'hello')
+  const verdict = (text: string, checks: { ok: boolean; note: string }[]) =>
+    `${checks.length === 0 ? 'not measured' : checks.every((c) => c.ok) ? 'met' : 'NOT met'}  ${text}${checks.length ? `: ${checks.map((c) => c.note).join('; ')}` : ''}`
+  const each = (filter: (config: string) => boolean, connections: number[], check: (config: string, connections: number) => { ok: boolean; note: string } | null) =>
+    configs.filter(filter).flatMap((config) => connections.flatMap((n) => check(config, n) ?? []))
+  const one = (config: string) => config.endsWith('-1')
+  const four = (config: string) => config.endsWith('-4')
+  return [
+    verdict('booktext ≥ 0.6× the static file on one process', each(one, CONNECTIONS, (config, n) => {
+      const [text, file] = [find(config, 'booktext', n), find(config, 'static', n)]
+      if (!text || !file) return null
+      const ratio = text.figures.rps / file.figures.rps
+      return { ok: ratio >= 0.6, note: `${config} at ${n}: ${ratio.toFixed(2)}×` }
+    })),
+    verdict('booktext p99 ≤ 15 ms at 50 connections on four processes', each(four, [50], (config, n) => {
+      const text = find(config, 'booktext', n)
+      return text ? { ok: text.figures.p99 <= 15, note: `${config}: ${cell(text.figures.p99)} ms` } : null
+    })),
+    verdict('search p95 ≤ 20 ms for two characters at 10 connections', each(() => true, [10], (config, n) => {
+      const row = find(config, 'search2', n)
+      return row ? { ok: row.figures.p95 <= 20, note: `${config}: ${cell(row.figures.p95)} ms` } : null
+    })),
+    verdict('search p95 ≤ 5 ms for four characters at 10 connections', each(() => true, [10], (config, n) => {
+      const row = find(config, 'search4', n)
+      return row ? { ok: row.figures.p95 <= 5, note: `${config}: ${cell(row.figures.p95)} ms` } : null
+    })),
+    verdict('directory p99 ≤ 20 ms at 10 connections', each(() => true, [10], (config, n) => {
+      const row = find(config, 'bookmulist', n)
+      return row ? { ok: row.figures.p99 <= 20, note: `${config}: ${cell(row.figures.p99)} ms` } : null
+    })),
+    verdict('booktext throughput ≥ 3× from one process to four', each(four, [Math.max(...CONNECTIONS)], (config, n) => {
+      const [many, single] = [find(config, 'booktext', n), find(config.replace(/-4$/, '-1'), 'booktext', n)]
+      if (!many || !single) return null
+      const ratio = many.figures.rps / single.figures.rps
+      return { ok: ratio >= 3, note: `${config} at ${n}: ${ratio.toFixed(2)}×` }
+    })),
+    verdict('no failed write in the mixed run', mixedRows.map(({ config, figures }) => {
+      const failed = Object.values(figures.writes).reduce((sum, path) => sum + path.failed, 0)
+      const sent = Object.values(figures.writes).reduce((sum, path) => sum + path.sent, 0)
+      return { ok: failed === 0, note: `${config}: ${failed} of ${sent}` }
+    })),
+  ]
+}
+
+export async function main(): Promise<void> {
+  sendAcceptEncoding(COMPRESSED)
+  const configs = CONFIGS.map(configOf)
+  const rows: Row[] = []
+  const mixedRows: MixedRow[] = []
+  const skipped: string[] = []
+  const prepared = await preparedSqlite(SIZE, FRESH)
+  // Runs write (accounts, reads, purchases): they go to a copy, so the kept catalogue stays as seeded.
+  const work = mkdtempSync(join(tmpdir(), 'qimo-bench-db-'))
+  const sqliteFile = join(work, 'catalogue.sqlite')
+  copyFileSync(prepared, sqliteFile)
+  try {
+    if (ROWS.has('hello')) {
+      const hello = await start('hello.ts', [], process.env)
+      try {
+        for (const connections of CONNECTIONS) {
+          const figures = await medianOf(hello.base, [{ get: '/' }], connections)
+          rows.push({ config: 'hello', name: 'hello', label: 'bare Fastify hello', connections, figures })
+        }
+      } finally {
+        await stop(hello.child)
+      }
+    }
+    const url = process.env.DATABASE_URL
+    const postgresConfigs = configs.filter((config) => config.postgres)
+    let postgresProblem: string | null = postgresConfigs.length === 0 ? null : url ? null : 'DATABASE_URL is not set'
+    for (const config of configs) {
+      if (config.postgres) {
+        if (postgresProblem) continue
+        const db = await openPostgres(url!)
+        if (typeof db === 'string') {
+          postgresProblem = db
+          continue
+        }
+        const refused = await preparePostgres(db, SIZE)
+        if (refused) {
+          postgresProblem = refused
+          await db.destroy()
+          continue
+        }
+        await runConfig(config, db, sqliteFile, url, rows, mixedRows)
+      } else {
+        await runConfig(config, openSqlite(sqliteFile), sqliteFile, url, rows, mixedRows)
+      }
+    }
+    if (postgresProblem) skipped.push(`PostgreSQL rows skipped: ${postgresProblem}.`)
+  } finally {
+    rmSync(work, { recursive: true, force: true })
+  }
+
+  const encoding = COMPRESSED ? `Accept-Encoding: ${BROWSER_ENCODINGS}` : 'no Accept-Encoding'
+  console.log(`\n${SIZE.books} synthetic books + one of ${SIZE.chapters} chapters; ${DURATION} s per run after a 1 s warm-up${REPEAT > 1 ? `, medians of ${REPEAT}` : ''}, loopback, ${encoding}`)
+  for (const line of skipped) console.log(line)
+  console.log(`\n${figuresTable(rows)}`)
+  if (mixedRows.length) console.log(`\nMixed run: booktext reads, purchases, coin tips and reading-time reports in turn on every connection\n${mixedTable(mixedRows)}`)
+  console.log(`\nGoals\n${goals(rows, mixedRows).map((line) => `  ${line}`).join('\n')}`)
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main()

@@ -150,33 +150,40 @@ async function mark(db: Db, name: string): Promise<number> {
   return Number(row?.value ?? 0)
 }
 
-const ZERO: BookCounters = { bl_rq: 0, bl_rqa: 0, bl_tjp: 0, bl_tjpa: 0, bl_ds: 0, bl_dsa: 0, bl_sc: 0, bl_sca: 0 }
+export const ZERO_COUNTERS: BookCounters = { bl_rq: 0, bl_rqa: 0, bl_tjp: 0, bl_tjpa: 0, bl_ds: 0, bl_dsa: 0, bl_sc: 0, bl_sca: 0 }
 
-/** The `bl_` counter pairs of the given books: the first of each pair counts the last 30 days, the second the time before. */
-export async function bookCounters(db: Db, ids: readonly number[], now: number): Promise<Map<number, BookCounters>> {
-  const counters = new Map<number, BookCounters>(ids.map((id) => [id, { ...ZERO }]))
-  if (ids.length === 0) return counters
-  const [totals, recent] = await Promise.all([
-    db.selectFrom('book_stats').selectAll().where('book_id', 'in', ids).execute(),
-    db
-      .selectFrom('book_events as e')
-      .select(['e.book_id', 'e.kind', sql<number>`sum(e.amount)`.as('total')])
-      .where('e.book_id', 'in', ids)
-      .where('e.at', '>=', now - RECENT)
-      .groupBy(['e.book_id', 'e.kind'])
-      .execute(),
-  ])
-  const recentOf = new Map<string, number>(recent.map((row) => [`${row.book_id}:${row.kind}`, Number(row.total)]))
-  for (const row of totals) {
-    const pair = (kind: string, total: number): [number, number] => {
-      const last30 = recentOf.get(`${row.book_id}:${kind}`) ?? 0
-      return [Math.max(0, last30), Math.max(0, total - last30)]
-    }
-    const c = counters.get(row.book_id)!
-    ;[c.bl_rq, c.bl_rqa] = pair('read', row.reads)
-    ;[c.bl_tjp, c.bl_tjpa] = pair('ticket', row.tickets)
-    ;[c.bl_ds, c.bl_dsa] = pair('tip', row.tips)
-    ;[c.bl_sc, c.bl_sca] = pair('favourite', row.favourites)
+const recentOf = (kind: keyof typeof SCORE) => sql<number>`sum(case when e.kind = ${kind} then e.amount else 0 end)`
+
+/** Per book among `ids`, what each metric counted in the last 30 days, as one subquery to join books to. */
+export function recentTotals(db: Db, ids: readonly number[], now: number) {
+  return db
+    .selectFrom('book_events as e')
+    .select(['e.book_id', recentOf('read').as('read'), recentOf('ticket').as('ticket'), recentOf('tip').as('tip'), recentOf('favourite').as('favourite')])
+    .where('e.book_id', 'in', ids)
+    .where('e.at', '>=', now - RECENT)
+    .groupBy('e.book_id')
+}
+
+export interface FoldedTotals {
+  reads: number
+  tickets: number
+  tips: number
+  favourites: number
+}
+
+/**
+ * A book's `bl_` counter pairs from its folded totals and its recentTotals: the first of each pair counts the last
+ * 30 days, the second the time before. A book not folded yet counts nothing.
+ */
+export function counterPairs(totals: FoldedTotals | null, recent: Partial<Record<keyof typeof SCORE, number | null>>): BookCounters {
+  if (!totals) return { ...ZERO_COUNTERS }
+  const pair = (kind: keyof typeof SCORE, total: number): [number, number] => {
+    const last30 = Number(recent[kind] ?? 0)
+    return [Math.max(0, last30), Math.max(0, Number(total) - last30)]
   }
-  return counters
+  const [bl_rq, bl_rqa] = pair('read', totals.reads)
+  const [bl_tjp, bl_tjpa] = pair('ticket', totals.tickets)
+  const [bl_ds, bl_dsa] = pair('tip', totals.tips)
+  const [bl_sc, bl_sca] = pair('favourite', totals.favourites)
+  return { bl_rq, bl_rqa, bl_tjp, bl_tjpa, bl_ds, bl_dsa, bl_sc, bl_sca }
 }

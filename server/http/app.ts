@@ -5,7 +5,6 @@ import { join } from 'node:path'
 import { constants as zlib } from 'node:zlib'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyCompress from '@fastify/compress'
-import fastifyStatic from '@fastify/static'
 import type { Db } from '../db/schema.ts'
 import type { Secrets, Settings } from '../settings.ts'
 import { authenticate } from '../domain/sessions.ts'
@@ -31,6 +30,7 @@ import { payRoutes } from './pay.ts'
 import { paymentChannels, type PaymentOptions } from '../providers/payments.ts'
 import { paySandboxRoutes } from '../providers/pay-sandbox-routes.ts'
 import { healthRoutes } from './health.ts'
+import { appFileRoutes, loadAppFiles } from './static.ts'
 import { appPolicy, commonHeaders } from './headers.ts'
 import { capConnections, clientOptions, HTTP_LIMITS } from './limits.ts'
 
@@ -84,17 +84,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     encodings: ['br', 'gzip'],
     // Brotli's default quality (11) costs far too much time for an answer made afresh.
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    // A stream per answer costs more than compressing a chapter's few kilobytes in place; the plugin's own bound
+    // falls to 4 KB on a host of many cores, below a chapter's answer.
+    syncThreshold: 64 * 1024,
     globalDecompression: false,
   })
 
   if (options.staticDir && existsSync(join(options.staticDir, 'index.html'))) {
-    const policy = appPolicy(options.settings.appApi)
-    await app.register(fastifyStatic, {
-      root: options.staticDir,
-      index: 'index.html',
-      wildcard: true,
-      setHeaders: (response) => response.setHeader('content-security-policy', policy),
-    })
+    const files = await loadAppFiles(options.staticDir)
+    appFileRoutes(app, files, { 'content-security-policy': appPolicy(options.settings.appApi) })
   }
 
   const context: AreaContext = {

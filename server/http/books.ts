@@ -13,6 +13,7 @@ import { isKnownKey } from '../domain/visitors.ts'
 import type { AreaContext } from './context.ts'
 import { LIST, record } from './families.ts'
 import { identify } from './identify.ts'
+import { KeptAnswers } from './kept-answers.ts'
 import { post, Versioned } from './route.ts'
 
 const CONTENTS_PAGE = 20
@@ -25,6 +26,9 @@ export async function bookRoutes(app: FastifyInstance, { db, authenticate, now, 
   const guestReader = async (key: string | undefined, request: FastifyRequest): Promise<ReadBy> =>
     key && (await isKnownKey(db, key)) ? { visitor: key } : { address: request.ip }
 
+  // A long book's directory is hundreds of kilobytes, the same for every guest and every repeat of a reader.
+  const directories = new KeptAnswers()
+
   // Its counters move with every read, so its validator is drawn from the answer itself.
   post(app, '/app/index/book_cover', { family: record(() => ({})), validated: true }, async (body) => {
     const [book] = await bookRecords(db, [Number(body.bl_id)], now())
@@ -33,7 +37,7 @@ export async function bookRoutes(app: FastifyInstance, { db, authenticate, now, 
 
   post(app, '/app/index/bookmulist', { family: LIST }, async (body) => {
     const who = await whoIs(body.user)
-    return markedChapters(db, Number(body.id), who.kind === 'reader' ? who.reader : null, { offset: 0, limit: null, newestFirst: false })
+    return markedChapters(db, Number(body.id), who.kind === 'reader' ? who.reader : null, { offset: 0, limit: null, newestFirst: false }, directories)
   })
 
   post(app, '/app/index/bookmuliz', { family: LIST }, async (body) => {
@@ -71,7 +75,7 @@ interface Window {
  * The chapters of the window marked for the reader, validated by what the marks are made of: the book's version,
  * the reader's terms and purchases of the book, and the window, so no reader is ever sent another's validator.
  */
-async function markedChapters(db: Db, book: number, reader: Reader | null, window: Window): Promise<Versioned<ChapterRecord[]>> {
+async function markedChapters(db: Db, book: number, reader: Reader | null, window: Window, kept?: KeptAnswers): Promise<Versioned<ChapterRecord[]>> {
   const [{ version, chapters: all }, bought] = await Promise.all([bookDirectory(db, book), reader ? boughtChapters(db, reader.id, book) : new Set<number>()])
   const terms = reader ? [reader.id, reader.readsFree ? 'free' : reader.rate, [...bought].sort((a, b) => a - b).join(',')] : ['guest']
   const parts = ['directory', book, version ?? 'none', ...terms, window.offset, window.limit ?? 'all', window.newestFirst ? 'newest' : 'first']
@@ -89,5 +93,5 @@ async function markedChapters(db: Db, book: number, reader: Reader | null, windo
         vip_s: row.vip ? 1 : 0,
       }
     })
-  })
+  }, kept)
 }

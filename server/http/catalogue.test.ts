@@ -48,6 +48,20 @@ describe('book records', () => {
     })
   })
 
+  it('carry every tag in id order and each metric split at 30 days', async () => {
+    const own = await catalogueFixture()
+    await own.db.insertInto('tags').values({ id: 10, name: '群像' }).execute()
+    await own.db.insertInto('book_tags').values([{ book_id: 3, tag_id: 10 }, { book_id: 3, tag_id: 2 }, { book_id: 3, tag_id: 1 }]).execute()
+    await recordEvents(own.db, [[3, 'favourite', 4, 40], [3, 'ticket', 2, 5], [3, 'read', 6, 31], [3, 'tip', 1, 29]])
+    await own.settle()
+    const [book] = (await own.post('bookbanglod1', { leng: 0, name: 'flnrcx', id: 10 })).body as Record<string, unknown>[]
+    expect(book).toMatchObject({
+      bl_id: 3, bl_flnrattr: [1, 2, 10],
+      bl_rq: 1, bl_rqa: 6, bl_tjp: 2, bl_tjpa: 0, bl_ds: 11, bl_dsa: 0, bl_sc: 0, bl_sca: 4,
+    })
+    await own.close()
+  })
+
   it('follow events recorded after an earlier answer', async () => {
     const own = await catalogueFixture()
     const before = (await own.post('rmlistlog1', { id: 3 })).body as { bl_rq: number }[]

@@ -8,6 +8,8 @@ import { NoFields } from '../../wire/catalogue.ts'
 import { isExact } from '../../wire/common.ts'
 import { PATHS, type AnswerOf, type Path, type RequestOf } from '../../wire/paths.ts'
 import type { Family } from './families.ts'
+import { chosenEncoding } from './encodings.ts'
+import type { KeptAnswers } from './kept-answers.ts'
 
 export interface PathOptions<P extends Path> {
   /** Its faults are answered in this family (5xx when ours, 4xx when the input's), which the app reads as answers. */
@@ -19,10 +21,11 @@ export interface PathOptions<P extends Path> {
 /**
  * An answer whose validator is known before it is made, from the versions of what it is made of: a request that
  * names it is answered 304 without making the answer at all. `parts` must name everything the answer depends on.
+ * Given `kept`, its bytes are kept there under the validator, so a repeat is a lookup and a write.
  */
 export class Versioned<Answer> {
   readonly etag: string
-  constructor(parts: readonly (string | number)[], readonly make: () => Answer | Promise<Answer>) {
+  constructor(parts: readonly (string | number)[], readonly make: () => Answer | Promise<Answer>, readonly kept?: KeptAnswers) {
     this.etag = weakTag(parts.join('\u0000'))
   }
 }
@@ -67,8 +70,16 @@ export function post<P extends Path>(
     const result = await handler((request.body ?? {}) as RequestOf<P>, request, reply)
     if (result instanceof Versioned) {
       if (names(request, result.etag)) return unchanged(reply, result.etag)
-      const json = reply.serialize(await result.make())
-      return reply.header('etag', result.etag).type(JSON_TYPE).send(json)
+      reply.header('etag', result.etag).type(JSON_TYPE)
+      if (result.kept) {
+        const wanted = chosenEncoding(request.headers['accept-encoding'], request.headers['x-no-compression'] !== undefined)
+        const { body, encoding } = await result.kept.bytes(result.etag, wanted, async () => reply.serialize(await result.make()))
+        // Already encoded, so the compression plugin passes it by.
+        reply.header('vary', 'accept-encoding')
+        if (encoding !== 'identity') reply.header('content-encoding', encoding)
+        return reply.send(body)
+      }
+      return reply.send(reply.serialize(await result.make()))
     }
     // Written here by the answer schema, so that a bare text goes out as JSON too and not as plain text.
     const json = reply.serialize(result)

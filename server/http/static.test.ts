@@ -22,6 +22,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>栖墨小说</title>')
   writeFileSync(join(dist, 'assets', 'index-1.js'), 'export {}')
   writeFileSync(join(dist, 'assets', 'large-1.js'), LARGE)
+  writeFileSync(join(dist, 'assets', 'index-CSEV4MD9.js'), LARGE)
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"栖墨小说"}')
   const settings = loadSettings({ DATA_DIR: join(dir, 'data'), PORT: '0', APPAPI: 'https://api.qimo.example/' })
   db = await openTestDatabase({ dataDir: settings.dataDir })
   await migrateToLatest(db)
@@ -82,3 +84,51 @@ describe('headers', () => {
     if (encoding) expect(rawPayload.length).toBeLessThan(1000)
   })
 })
+
+describe('kept in memory', () => {
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/assets/large-1.js', 'no-cache'],
+    ['/assets/index-CSEV4MD9.js', 'public, max-age=31536000, immutable'],
+  ])('%s is cached %s', async (url, cacheControl) => {
+    const { statusCode, headers } = await app.inject({ url })
+    expect(statusCode).toBe(200)
+    expect(headers['cache-control']).toBe(cacheControl)
+  })
+
+  it.each(['br', 'gzip', 'identity'])('answers 304 to its ETag, whatever the encoding (%s)', async (encoding) => {
+    const first = await app.inject({ url: '/assets/index-CSEV4MD9.js', headers: { 'accept-encoding': encoding } })
+    expect(first.headers.etag).toMatch(/^"/)
+    expect(first.headers.vary).toContain('accept-encoding')
+    const again = await app.inject({ url: '/assets/index-CSEV4MD9.js', headers: { 'accept-encoding': encoding, 'if-none-match': String(first.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+    expect(again.rawPayload.length).toBe(0)
+    expect(again.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+
+  it('gives another file another ETag', async () => {
+    const tags = await Promise.all(['/', '/assets/index-1.js', '/assets/index-CSEV4MD9.js'].map(async (url) => (await app.inject({ url })).headers.etag))
+    expect(new Set(tags).size).toBe(3)
+  })
+
+  it('answers HEAD with the headers and no body', async () => {
+    const response = await app.inject({ method: 'HEAD', url: '/assets/index-CSEV4MD9.js' })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toContain('javascript')
+    expect(response.rawPayload.length).toBe(0)
+  })
+
+  it.each(['/assets/', '/assets/../index.html/x', '/covers/none.svg?x=1'])('answers %s as not found', async (url) => {
+    const response = await app.inject({ url })
+    expect(response.statusCode).toBe(404)
+  })
+
+  it('takes a query string as the file it follows', async () => {
+    const response = await app.inject({ url: '/index.html?v=2' })
+    expect(response.statusCode).toBe(200)
+    expect(response.body).toContain('栖墨小说')
+  })
+})
+

@@ -1,3 +1,5 @@
+import { request } from 'node:http'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { FetchHttpClient } from '../../app/platform/browser-http.ts'
 import { booksFixture, NOW } from './books.fixture.ts'
@@ -75,6 +77,59 @@ describe('the directory', () => {
     expect(exchanges[1]!.etag).not.toBe(exchanges[0]!.etag)
     await post('bookmuliz', { id: 2, leng: 20, num: 20, type: 1 })
     expect(exchanges[2]).toMatchObject({ sentTag: exchanges[1]!.etag, status: 304 })
+  })
+})
+
+/** A POST over plain HTTP, its bytes as they came and decoded by the encoding the server named. */
+function rawPost(path: string, body: object, headers: Record<string, string>): Promise<{ encoding: string | undefined; vary: string | undefined; text: string }> {
+  return new Promise((resolve, reject) => {
+    const sent = request(`${f.address}/app/index/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers } }, (response) => {
+      const chunks: Buffer[] = []
+      response.on('data', (chunk: Buffer) => chunks.push(chunk))
+      response.on('end', () => {
+        const bytes = Buffer.concat(chunks)
+        const encoding = response.headers['content-encoding']
+        const decoded = encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes
+        resolve({ encoding, vary: response.headers.vary, text: decoded.toString() })
+      })
+    })
+    sent.on('error', reject)
+    sent.end(JSON.stringify(body))
+  })
+}
+
+describe('the directory kept as bytes', () => {
+  it.each([
+    [{}, undefined],
+    [{ 'accept-encoding': 'identity' }, undefined],
+    [{ 'accept-encoding': 'gzip' }, 'gzip'],
+    [{ 'accept-encoding': 'gzip, deflate, br' }, 'br'],
+    [{ 'accept-encoding': 'br;q=0.5, gzip' }, 'gzip'],
+    [{ 'accept-encoding': 'br, gzip', 'x-no-compression': '1' }, undefined],
+  ])('with %o comes as %s, the same bytes as the contents page made afresh', async (headers, encoding) => {
+    // Contents pages are never kept; two of them hold all of book 2.
+    const pages = await Promise.all([0, 50].map((leng) => rawPost('bookmuliz', { id: 2, leng, num: 50, type: 1 }, {})))
+    const afresh = { text: JSON.stringify(pages.flatMap((page) => JSON.parse(page.text))) }
+    for (let i = 0; i < 2; i++) {
+      const kept = await rawPost('bookmulist', { id: 2 }, headers)
+      expect(kept.encoding).toBe(encoding)
+      expect(kept.vary).toContain('accept-encoding')
+      expect(kept.text).toBe(afresh.text)
+    }
+  })
+
+  it('is never older than the book: each reader\'s copy follows a renamed chapter', async () => {
+    const buyer = await f.account({ coins: 0 })
+    const title = async (user: unknown, encoding: string) =>
+      JSON.parse((await rawPost('bookmulist', { id: 2, user }, { 'accept-encoding': encoding })).text)[1].bk_title
+    for (const encoding of ['br', 'gzip', 'identity']) {
+      expect(await title({ fk: '0' }, encoding)).toBe(await title(buyer.user, encoding))
+    }
+    await reTitle(200, '第2章 又一程')
+    for (const encoding of ['br', 'gzip', 'identity']) {
+      expect(await title({ fk: '0' }, encoding)).toBe('第2章 又一程')
+      expect(await title(buyer.user, encoding)).toBe('第2章 又一程')
+    }
   })
 })
 

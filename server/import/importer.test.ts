@@ -118,6 +118,15 @@ describe('importNovel', () => {
     expect([book.latest_chapter_no, book.latest_chapter_title]).toEqual(latest)
   })
 
+  it('moves the book\'s version on with each re-import, even two within one second', async () => {
+    const first = await importNovel(db, novel('第一章 甲', body(10)), meta, { createCategory: true, now: 1000 })
+    const updatedAt = async () => (await db.selectFrom('books').select('updated_at').where('id', '=', first.bookId).executeTakeFirstOrThrow()).updated_at
+    await importNovel(db, novel('第一章 甲乙', body(10)), meta, { now: 1000 })
+    expect(await updatedAt()).toBe(1001)
+    await importNovel(db, novel('第一章 甲乙', body(12)), meta, { now: 5000 })
+    expect(await updatedAt()).toBe(5000)
+  })
+
   it('drops chapters a shorter re-import no longer has', async () => {
     const first = await importNovel(db, novel('第一章 甲', body(10), '第二章 乙', body(10)), meta, { createCategory: true })
     await importNovel(db, novel('第一章 甲', body(10)), meta)

@@ -170,7 +170,7 @@ async function writeBook(db: Db, meta: NovelMeta, chapters: PricedChapter[], opt
     // A book is its title and author: the same title by another author is another book.
     const namesakes = await trx
       .selectFrom('books')
-      .select(['id', 'title', 'author', 'characters'])
+      .select(['id', 'title', 'author', 'characters', 'updated_at'])
       .where('title', '=', title)
       .where('synthetic', '=', 0)
       .orderBy('id')
@@ -179,7 +179,8 @@ async function writeBook(db: Db, meta: NovelMeta, chapters: PricedChapter[], opt
     let bookId: number
     if (existing) {
       bookId = existing.id
-      await trx.updateTable('books').set(fields).where('id', '=', bookId).execute()
+      // The book's version is its update time to the second: a second import within that second moves it on.
+      await trx.updateTable('books').set({ ...fields, updated_at: Math.max(now, existing.updated_at + 1) }).where('id', '=', bookId).execute()
       await trx.deleteFrom('book_tags').where('book_id', '=', bookId).execute()
     } else {
       const row = await trx
