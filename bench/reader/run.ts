@@ -1,7 +1,8 @@
 // The reader benchmark: the built app's reader beside two baselines, bare CSS columns and the foliate-js paginator, in
 // headless Chromium at 390×844, scale 3, CPU slowed 4×, over a stub server of generated chapters; prints one markdown table.
-// `npm run bench -- reader [--quick] [--runs N] [--chars N] [--traces]`: --quick takes 2 runs a figure instead of 5, --chars
-// measures only chapters of that size, --traces keeps every run's trace under .bench/reader/ to open in DevTools.
+// `npm run bench -- reader [--quick] [--runs N] [--chars N] [--traces] [--calibrate]`: --quick takes 2 runs a figure instead
+// of 5, --chars measures only chapters of that size, --traces keeps every run's trace under .bench/reader/ to open in
+// DevTools, --calibrate slows the CPU less on a machine slower than the one the goals were set on (see calibrate).
 import { mkdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
@@ -21,12 +22,21 @@ const RUNS = numberOption(args, 'runs', QUICK ? 2 : 5)
 const DRAWER_RUNS = QUICK ? 1 : 3
 const ONLY = numberOption(args, 'chars', 0)
 const TRACES = args.includes('--traces') ? join(ROOT, '.bench', 'reader') : null
+const CALIBRATE = args.includes('--calibrate')
+/**
+ * Bare CSS columns laying out the 10,000-character chapter at 18/1.5, 4× slower, on the machine the goals were set on:
+ * a calibrated run slows this machine's CPU so that its columns take as long.
+ */
+const REFERENCE_COLUMNS_MS = 63
+/** How many times slower the page's CPU runs: CPU_SLOWDOWN, or less once calibrated. */
+let slowdown = CPU_SLOWDOWN
 
-const BOOKS: StubBook[] = [
+const BOOKS_ALL: StubBook[] = [
   { bl_id: 1, chars: 3000, chapters: 80 },
   { bl_id: 2, chars: 10000, chapters: 8 },
   { bl_id: 3, chars: 50000, chapters: 4 },
-].filter((b) => !ONLY || b.chars === ONLY)
+]
+const BOOKS = BOOKS_ALL.filter((b) => !ONLY || b.chars === ONLY)
 const STYLES: ReadingStyle[] = [{ fontSize: 18, spacing: 1.5 }, { fontSize: 40, spacing: 2 }]
 /** The reader opens chapter index 1, the second chapter; its neighbours are the first and the third. */
 const OPENED = 2
@@ -79,7 +89,7 @@ const LEGEND = `How each figure is taken:
 
 /** A fresh phone profile for one run, with the bench's hooks in every page it loads; closed afterwards. */
 async function onFreshPhone<T>(browser: Browser, body: (page: Page, cdp: CDPSession) => Promise<T>): Promise<T> {
-  const { context, page, cdp } = await phonePage(browser)
+  const { context, page, cdp } = await phonePage(browser, slowdown)
   await context.addInitScript(PAGE_HOOKS)
   try {
     return await body(page, cdp)
@@ -92,7 +102,7 @@ const failed = (why: string): RunFigures => Object.fromEntries(FIGURES.map((f) =
 
 async function oneRun(browser: Browser, name: string, contender: (page: Page) => Contender): Promise<RunFigures> {
   try {
-    return await onFreshPhone(browser, (page, cdp) => measuredRun(page, cdp, contender(page), TRACES ? join(TRACES, `${name}.json`) : undefined))
+    return await onFreshPhone(browser, (page, cdp) => measuredRun(page, cdp, contender(page), TRACES ? join(TRACES, `${name}.json`) : undefined, slowdown))
   } catch (error) {
     console.error(`  a run failed: ${(error as Error).message.split('\n')[0]}`)
     return failed('failed')
@@ -120,6 +130,27 @@ async function chapterRuns(browser: Browser, baseUrl: string, book: StubBook, st
     runs.foliate.push(await oneRun(browser, name('foliate'), (page) => foliateContender(page, baseUrl, shown, sections, book.chars)))
   }
   return runs
+}
+
+/**
+ * The slowdown at which bare CSS columns lay the 10,000-character chapter out at 18/1.5 in the reference time: the
+ * median cold measure of three runs at CPU_SLOWDOWN, scaled; never faster than the CPU itself, never slower than 4×.
+ */
+async function calibrate(browser: Browser, baseUrl: string): Promise<{ rate: number; columns: number }> {
+  const book = BOOKS_ALL.find((b) => b.chars === 10000)!
+  const style = STYLES[0]!
+  let box: TextBox | null = null
+  await oneRun(browser, 'calibrate-reader', (page) => readerContender(page, baseUrl, book, style, (b) => { box ??= b }))
+  const shown: TextBox | null = box
+  if (!shown) throw new Error('calibration: no text box from the reader')
+  const times: number[] = []
+  for (let run = 1; run <= 3; run++) {
+    const figures = await oneRun(browser, `calibrate-columns-${run}`, (page) => columnsContender(page, baseUrl, shown, displayText(book, OPENED), displayText(book, OPENED + 1)))
+    if (typeof figures.measureCold === 'number') times.push(figures.measureCold)
+  }
+  if (times.length === 0) throw new Error('calibration: the columns measured nothing')
+  const columns = times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!
+  return { rate: Math.min(CPU_SLOWDOWN, Math.max(1, CPU_SLOWDOWN * REFERENCE_COLUMNS_MS / columns)), columns }
 }
 
 const goalMet = (goal: Goal, s: Summary) => ('not' in s ? 'not measured' : (goal.over === 'median' ? s.median : s.high) <= goal.limit ? 'met' : 'NOT MET')
@@ -160,10 +191,17 @@ async function main(): Promise<void> {
   const started = performance.now()
   if (TRACES) mkdirSync(TRACES, { recursive: true })
   buildApp()
-  const { server, baseUrl } = await startStub(join(ROOT, 'dist'), [...BOOKS, HEAP_BOOK, LONG_BOOK])
+  const { server, baseUrl } = await startStub(join(ROOT, 'dist'), [...BOOKS_ALL, HEAP_BOOK, LONG_BOOK])
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu'] })
   const foliate = JSON.parse(readFileSync(join(dirname(PAGINATOR_FILE), 'package.json'), 'utf8')).version as string
   try {
+    let calibration = ''
+    if (CALIBRATE) {
+      console.error('  calibrating the CPU slowdown on bare CSS columns')
+      const { rate, columns } = await calibrate(browser, baseUrl)
+      slowdown = Math.round(rate * 100) / 100
+      calibration = ` Calibrated: bare CSS columns took ${columns.toFixed(0)} ms at ${CPU_SLOWDOWN}× for the 10,000-character chapter at 18/1.5, against ${REFERENCE_COLUMNS_MS} ms where the goals were set, so this run slows the CPU ${slowdown}×.`
+    }
     const rows: string[][] = []
     const goals: string[] = []
     for (const book of BOOKS) for (const style of STYLES) rows.push(...chapterRows(book, style, await chapterRuns(browser, baseUrl, book, style), goals))
@@ -172,7 +210,7 @@ async function main(): Promise<void> {
     const heap = await onFreshPhone(browser, (page, cdp) => heapFigures(page, cdp, baseUrl)).catch((e: Error) => `failed: ${e.message.split('\n')[0]}`)
     rows.push(...bookRows(drawer, heap))
 
-    console.log(`Reader beside CSS columns and the foliate-js paginator (${foliate}); Chromium ${browser.version()}, 390×844 at scale 3, CPU ${CPU_SLOWDOWN}× slower.`)
+    console.log(`Reader beside CSS columns and the foliate-js paginator (${foliate}); Chromium ${browser.version()}, 390×844 at scale 3, CPU ${slowdown}× slower.${calibration}`)
     console.log(`Medians of ${RUNS} runs (min–max), each in a fresh profile; chapter = characters · font px / line spacing. Main-thread figures are from a trace.\n`)
     console.log(markdownTable(
       ['chapter', 'figure', 'goal', 'reader', 'CSS columns', 'foliate-js', 'reader ÷ columns', 'reader ÷ foliate', 'reader meets goal'], rows))

@@ -75,12 +75,12 @@ async function dragAndTurn(page: Page, cdp: CDPSession, contender: Contender): P
   await page.waitForTimeout(200)
 }
 
-/** `saveAs`: a file to keep the run's trace in, to open in DevTools. */
-export async function measuredRun(page: Page, cdp: CDPSession, contender: Contender, saveAs?: string): Promise<RunFigures> {
+/** `saveAs`: a file to keep the run's trace in, to open in DevTools; `slowdown`: how many times slower the CPU runs. */
+export async function measuredRun(page: Page, cdp: CDPSession, contender: Contender, saveAs?: string, slowdown = CPU_SLOWDOWN): Promise<RunFigures> {
   // The app boots at full speed, which is not measured, and everything after it at the slowed speed, which is.
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await contender.prepare()
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
   const { result, events } = await traced(cdp, async () => {
     const opened = await contender.open()
     const ready = later(opened.painted, opened.overlayGone)

@@ -70,16 +70,16 @@ export async function post<P extends Path>(baseUrl: string, path: P, body: Reque
 }
 
 /**
- * A fresh profile at 390×844, scale 3, with touch, and one page in it whose CPU runs `CPU_SLOWDOWN` times slower;
+ * A fresh profile at 390×844, scale 3, with touch, and one page in it whose CPU runs `slowdown` times slower;
  * `cdp` is the page's DevTools session, for traces and touches.
  */
-export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+export async function phonePage(browser: Browser, slowdown = CPU_SLOWDOWN): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3, locale: 'zh-CN' })
   // tsx keeps function names with a helper that functions sent into the page would lack.
   await context.addInitScript('window.__name = (f) => f')
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
   return { context, page, cdp }
 }
 
