@@ -133,24 +133,36 @@ async function chapterRuns(browser: Browser, baseUrl: string, book: StubBook, st
 }
 
 /**
- * The slowdown at which bare CSS columns lay the 10,000-character chapter out at 18/1.5 in the reference time: the
- * median cold measure of three runs at CPU_SLOWDOWN, scaled; never faster than the CPU itself, never slower than 4×.
+ * The slowdown at which bare CSS columns lay the 10,000-character chapter out at 18/1.5 in the reference time. The
+ * throttle is not proportional, so the rate found from CPU_SLOWDOWN is measured again and corrected once; each pass
+ * takes the median cold measure of three runs. Never faster than the CPU itself, never slower than CPU_SLOWDOWN.
  */
-async function calibrate(browser: Browser, baseUrl: string): Promise<{ rate: number; columns: number }> {
+async function calibrate(browser: Browser, baseUrl: string): Promise<{ rate: number; passes: string[] }> {
   const book = BOOKS_ALL.find((b) => b.chars === 10000)!
   const style = STYLES[0]!
   let box: TextBox | null = null
   await oneRun(browser, 'calibrate-reader', (page) => readerContender(page, baseUrl, book, style, (b) => { box ??= b }))
   const shown: TextBox | null = box
   if (!shown) throw new Error('calibration: no text box from the reader')
-  const times: number[] = []
-  for (let run = 1; run <= 3; run++) {
-    const figures = await oneRun(browser, `calibrate-columns-${run}`, (page) => columnsContender(page, baseUrl, shown, displayText(book, OPENED), displayText(book, OPENED + 1)))
-    if (typeof figures.measureCold === 'number') times.push(figures.measureCold)
+  const columnsAt = async (rate: number): Promise<number> => {
+    slowdown = rate
+    const times: number[] = []
+    for (let run = 1; run <= 3; run++) {
+      const figures = await oneRun(browser, `calibrate-columns-${run}`, (page) => columnsContender(page, baseUrl, shown, displayText(book, OPENED), displayText(book, OPENED + 1)))
+      if (typeof figures.measureCold === 'number') times.push(figures.measureCold)
+    }
+    if (times.length === 0) throw new Error('calibration: the columns measured nothing')
+    return times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!
   }
-  if (times.length === 0) throw new Error('calibration: the columns measured nothing')
-  const columns = times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!
-  return { rate: Math.min(CPU_SLOWDOWN, Math.max(1, CPU_SLOWDOWN * REFERENCE_COLUMNS_MS / columns)), columns }
+  const scaled = (rate: number, columns: number) => Math.round(Math.min(CPU_SLOWDOWN, Math.max(1, rate * REFERENCE_COLUMNS_MS / columns)) * 100) / 100
+  const passes: string[] = []
+  let rate = CPU_SLOWDOWN
+  for (let pass = 0; pass < 2; pass++) {
+    const columns = await columnsAt(rate)
+    passes.push(`${columns.toFixed(0)} ms at ${rate}×`)
+    rate = scaled(rate, columns)
+  }
+  return { rate, passes }
 }
 
 const goalMet = (goal: Goal, s: Summary) => ('not' in s ? 'not measured' : (goal.over === 'median' ? s.median : s.high) <= goal.limit ? 'met' : 'NOT MET')
@@ -198,9 +210,9 @@ async function main(): Promise<void> {
     let calibration = ''
     if (CALIBRATE) {
       console.error('  calibrating the CPU slowdown on bare CSS columns')
-      const { rate, columns } = await calibrate(browser, baseUrl)
-      slowdown = Math.round(rate * 100) / 100
-      calibration = ` Calibrated: bare CSS columns took ${columns.toFixed(0)} ms at ${CPU_SLOWDOWN}× for the 10,000-character chapter at 18/1.5, against ${REFERENCE_COLUMNS_MS} ms where the goals were set, so this run slows the CPU ${slowdown}×.`
+      const { rate, passes } = await calibrate(browser, baseUrl)
+      slowdown = rate
+      calibration = ` Calibrated: bare CSS columns took ${passes.join(', then ')} for the 10,000-character chapter at 18/1.5, against ${REFERENCE_COLUMNS_MS} ms where the goals were set, so this run slows the CPU ${slowdown}×.`
     }
     const rows: string[][] = []
     const goals: string[] = []
