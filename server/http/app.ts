@@ -30,7 +30,7 @@ import { payRoutes } from './pay.ts'
 import { paymentChannels, type PaymentOptions } from '../providers/payments.ts'
 import { paySandboxRoutes } from '../providers/pay-sandbox-routes.ts'
 import { healthRoutes } from './health.ts'
-import { appFileRoutes, loadAppFiles } from './static.ts'
+import { appFileRoutes, watchAppFiles } from './static.ts'
 import { appPolicy, commonHeaders } from './headers.ts'
 import { capConnections, clientOptions, HTTP_LIMITS } from './limits.ts'
 
@@ -91,8 +91,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
 
   if (options.staticDir && existsSync(join(options.staticDir, 'index.html'))) {
-    const files = await loadAppFiles(options.staticDir)
-    appFileRoutes(app, files, { 'content-security-policy': appPolicy(options.settings.appApi) })
+    const files = await watchAppFiles(options.staticDir)
+    app.addHook('onClose', async () => files.close())
+    appFileRoutes(app, files.current, { 'content-security-policy': appPolicy(options.settings.appApi) })
   }
 
   const context: AreaContext = {

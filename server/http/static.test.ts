@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { openTestDatabase } from '../db/test-database.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import type { Db } from '../db/schema.ts'
@@ -45,6 +45,19 @@ it.each([
   expect(response.statusCode).toBe(status)
   expect(response.headers['content-type']).toContain(type)
   expect(response.body).toContain(body)
+})
+
+it('serves a new build put in place without a restart', async () => {
+  const dist = join(dir, 'dist')
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"栖墨小说 2"}')
+  writeFileSync(join(dist, 'assets', 'next-2.js'), 'export const next = 2')
+  await vi.waitFor(async () => {
+    expect((await app.inject({ url: '/assets/next-2.js' })).statusCode).toBe(200)
+    expect((await app.inject({ url: '/manifest.webmanifest' })).body).toBe('{"name":"栖墨小说 2"}')
+  }, { timeout: 5000, interval: 50 })
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"栖墨小说"}')
+  rmSync(join(dist, 'assets', 'next-2.js'))
+  await vi.waitFor(async () => expect((await app.inject({ url: '/assets/next-2.js' })).statusCode).toBe(404), { timeout: 5000, interval: 50 })
 })
 
 it('keeps the API paths beside the static files', async () => {

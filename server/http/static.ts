@@ -1,7 +1,7 @@
-// The built app's files, read into memory when the server starts with their Brotli and gzip forms made once, and
-// answered by Accept-Encoding with an ETag and a cache lifetime by name. Not the API's answers nor their compression.
+// The built app's files, read into memory with their Brotli and gzip forms made once (again when a new build is put
+// in place), and answered by Accept-Encoding with an ETag and a cache lifetime by name. Not the API's answers.
 import { createHash } from 'node:crypto'
-import { readdirSync, readFileSync } from 'node:fs'
+import { readdirSync, readFileSync, watch } from 'node:fs'
 import { extname, join, relative, sep } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
@@ -81,6 +81,34 @@ export async function loadAppFiles(dir: string): Promise<Map<string, AppFile>> {
   return files
 }
 
+/** A build is many files written one after another: the folder is read again once it has been still this long. */
+export const RELOAD_DELAY_MS = 300
+
+export interface LiveAppFiles {
+  current(): Map<string, AppFile>
+  close(): void
+}
+
+/**
+ * The files of `dir`, read again, all of them, once the folder has changed and been still a moment: an operator
+ * who puts a new build in place needs no restart. Answers go on from the old set until the new one is read.
+ */
+export async function watchAppFiles(dir: string): Promise<LiveAppFiles> {
+  let files = await loadAppFiles(dir)
+  let loads = 0
+  let timer: NodeJS.Timeout | undefined
+  const reload = () => {
+    const load = ++loads
+    // A file taken away while it was read fails this load; the change that took it away brings another.
+    loadAppFiles(dir).then((fresh) => { if (load === loads) files = fresh }, () => {})
+  }
+  const watcher = watch(dir, { recursive: true }, () => {
+    clearTimeout(timer)
+    timer = setTimeout(reload, RELOAD_DELAY_MS)
+  })
+  return { current: () => files, close: () => { clearTimeout(timer); watcher.close() } }
+}
+
 function listFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name)
@@ -92,9 +120,9 @@ function listFiles(dir: string): string[] {
  * Serves the files at their addresses, a folder's address by its index.html ("/" is the app); anything else is
  * the app's not-found answer. `headers` are set on every file answered (the app's content policy).
  */
-export function appFileRoutes(app: FastifyInstance, files: Map<string, AppFile>, headers: Record<string, string>): void {
+export function appFileRoutes(app: FastifyInstance, files: () => Map<string, AppFile>, headers: Record<string, string>): void {
   const answer = async (request: FastifyRequest, reply: FastifyReply) => {
-    const file = files.get(addressOf(request.url))
+    const file = files().get(addressOf(request.url))
     if (!file) return reply.callNotFound()
     reply.headers(headers).header('etag', file.etag).header('cache-control', file.cacheControl)
     if (file.br || file.gzip) reply.header('vary', 'accept-encoding')
