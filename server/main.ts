@@ -6,7 +6,6 @@ import type { AddressInfo } from 'node:net'
 import { loadSecrets, loadSettings, secureDataDir, type Secrets, type Settings } from './settings.ts'
 import { openDatabase, SERVER_BUSY_TIMEOUT_MS, setBusyTimeout, SHARED_BUSY_TIMEOUT_MS } from './db/database.ts'
 import type { Db } from './db/schema.ts'
-import { isSqlite } from './db/dialect.ts'
 import { holdServerLock, NO_SERVER_LOCK, type ServerLock } from './db/server-lock.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { seedReference } from './seed/reference.ts'
@@ -72,7 +71,7 @@ async function serve(settings: Settings, secrets: Secrets, db: Db) {
 }
 
 async function serveAlone(settings: Settings, secrets: Secrets, db: Db, lock: ServerLock): Promise<void> {
-  if (isSqlite(db)) await setBusyTimeout(db, SERVER_BUSY_TIMEOUT_MS)
+  await setBusyTimeout(db, SERVER_BUSY_TIMEOUT_MS)
   const server = await serve(settings, secrets, db)
   console.log(`listening on http://localhost:${server.port}`)
   onStopSignal(async () => {
